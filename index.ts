@@ -1,0 +1,3 @@
+import { demarrerApplication } from './src/main';
+
+demarrerApplication();
