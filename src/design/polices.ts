@@ -1,0 +1,56 @@
+import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
+import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
+import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
+import { PublicSans_400Regular } from '@expo-google-fonts/public-sans/400Regular';
+import { PublicSans_500Medium } from '@expo-google-fonts/public-sans/500Medium';
+import { PublicSans_600SemiBold } from '@expo-google-fonts/public-sans/600SemiBold';
+import { PublicSans_700Bold } from '@expo-google-fonts/public-sans/700Bold';
+
+export type Famille = 'Public Sans' | 'Bricolage Grotesque' | 'JetBrains Mono';
+export type Poids = 400 | 500 | 600 | 700 | 800;
+
+// The seven faces that ship, one import each (a package root would bundle every weight).
+// Keys are the family names the faces are registered under: pass this to expo-font's useFonts.
+export const polices = {
+  PublicSans_400Regular,
+  PublicSans_500Medium,
+  PublicSans_600SemiBold,
+  PublicSans_700Bold,
+  BricolageGrotesque_700Bold,
+  BricolageGrotesque_800ExtraBold,
+  JetBrainsMono_500Medium,
+} as const;
+
+export type NomPolice = keyof typeof polices;
+
+const _faces: Record<Famille, readonly (readonly [Poids, NomPolice])[]> = {
+  'Public Sans': [
+    [400, 'PublicSans_400Regular'],
+    [500, 'PublicSans_500Medium'],
+    [600, 'PublicSans_600SemiBold'],
+    [700, 'PublicSans_700Bold'],
+  ],
+  'Bricolage Grotesque': [
+    [700, 'BricolageGrotesque_700Bold'],
+    [800, 'BricolageGrotesque_800ExtraBold'],
+  ],
+  'JetBrains Mono': [[500, 'JetBrainsMono_500Medium']],
+};
+
+export interface StylePolice {
+  fontFamily: NomPolice;
+  // Always 'normal': each face is registered as its own family at weight 400, so
+  // any other weight would make Android or the browser embolden it a second time.
+  fontWeight: 'normal';
+}
+
+// Android picks a custom font's weight by family name, never by fontWeight, so every
+// text style goes through here. A weight that does not ship falls back to the nearest
+// shipped one of the family (the heavier one on a tie).
+export function police(famille: Famille, poids: Poids): StylePolice {
+  const [, nom] = _faces[famille].reduce((meilleure, face) => {
+    const ecart = Math.abs(face[0] - poids) - Math.abs(meilleure[0] - poids);
+    return ecart < 0 || (ecart === 0 && face[0] > meilleure[0]) ? face : meilleure;
+  });
+  return { fontFamily: nom, fontWeight: 'normal' };
+}
