@@ -1,0 +1,122 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useRequete } from './_requete';
+
+interface Differee<T> {
+  readonly promesse: Promise<T>;
+  resoudre(valeur: T): void;
+  rejeter(erreur: unknown): void;
+}
+
+function differee<T>(): Differee<T> {
+  let resoudre: (valeur: T) => void = () => undefined;
+  let rejeter: (erreur: unknown) => void = () => undefined;
+  const promesse = new Promise<T>((ok, ko) => {
+    resoudre = ok;
+    rejeter = ko;
+  });
+  return { promesse, resoudre, rejeter };
+}
+
+// A loader answering its calls, in order, with the given deferreds.
+function chargeur<T>(...reponses: Differee<T>[]) {
+  let appels = 0;
+  const charger = jest.fn(() => {
+    const reponse = reponses[appels];
+    appels += 1;
+    if (reponse === undefined) throw new Error('appel imprévu');
+    return reponse.promesse;
+  });
+  return charger;
+}
+
+describe('useRequete', () => {
+  test('the request starts with the state and the first view is the waiting one', () => {
+    const premiere = differee<string>();
+    const charger = chargeur(premiere);
+    const { result } = renderHook(() => useRequete(charger));
+    expect(charger).toHaveBeenCalledTimes(1);
+    expect(result.current.etat).toEqual({ statut: 'attente' });
+  });
+
+  test.each([
+    ['a value', (d: Differee<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }],
+    [
+      'a failure',
+      (d: Differee<string>) => d.rejeter(new TypeError('illisible')),
+      { statut: 'echec', erreur: new TypeError('illisible') },
+    ],
+  ])('the state follows %s of the request', async (_cas, conclure, attendu) => {
+    const premiere = differee<string>();
+    const { result } = renderHook(() => useRequete(chargeur(premiere)));
+    await act(async () => conclure(premiere));
+    expect(result.current.etat).toEqual(attendu);
+  });
+
+  test('a loader that throws at once is a failed request, not a crash', async () => {
+    const erreur = new Error('tout de suite');
+    const { result } = renderHook(() =>
+      useRequete<string>(() => {
+        throw erreur;
+      }),
+    );
+    await act(async () => undefined);
+    expect(result.current.etat).toEqual({ statut: 'echec', erreur });
+  });
+
+  test('a reload waits again at once, then shows only the new result', async () => {
+    const premiere = differee<string>();
+    const seconde = differee<string>();
+    const charger = chargeur(premiere, seconde);
+    const { result } = renderHook(() => useRequete(charger));
+    await act(async () => premiere.resoudre('ancienne'));
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'ancienne' });
+
+    let rechargement: Promise<void> = Promise.resolve();
+    act(() => {
+      rechargement = result.current.recharger();
+    });
+    expect(result.current.etat).toEqual({ statut: 'attente' });
+
+    await act(async () => seconde.resoudre('nouvelle'));
+    await act(() => rechargement);
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'nouvelle' });
+  });
+
+  test('the late result of a replaced request is ignored', async () => {
+    const premiere = differee<string>();
+    const seconde = differee<string>();
+    const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
+    act(() => {
+      void result.current.recharger();
+    });
+    await act(async () => seconde.resoudre('récente'));
+    await act(async () => premiere.resoudre('périmée'));
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'récente' });
+
+    // Also when the replaced one answers before the new one.
+    const troisieme = differee<string>();
+    const quatrieme = differee<string>();
+    const autre = renderHook(() => useRequete(chargeur(troisieme, quatrieme)));
+    act(() => {
+      void autre.result.current.recharger();
+    });
+    await act(async () => troisieme.rejeter(new Error('périmée')));
+    expect(autre.result.current.etat).toEqual({ statut: 'attente' });
+  });
+
+  test('a reload whose request fails completes normally', async () => {
+    const premiere = differee<string>();
+    const seconde = differee<string>();
+    const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
+    let rechargement: Promise<void> = Promise.resolve();
+    act(() => {
+      rechargement = result.current.recharger();
+    });
+    seconde.rejeter(new Error('refus'));
+    await act(async () => {
+      await expect(rechargement).resolves.toBeUndefined();
+    });
+    expect(result.current.etat).toEqual({ statut: 'echec', erreur: new Error('refus') });
+  });
+});
