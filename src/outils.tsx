@@ -1,0 +1,82 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { base64Strict } from './outils/base64';
+
+export { francs, jour, nombre, resteJusquA } from './outils/formats';
+
+export interface OptionsImage {
+  fit?: 'cover' | 'contain';
+  sinon?: React.ReactNode;
+}
+
+interface SourceImage {
+  uri: string;
+  reseau: boolean;
+}
+
+const typeImage = /^image\/[A-Za-z0-9.+-]+$/;
+
+// The payload is checked here so that the loader never sees text that its own
+// lenient decoder would half-read; the media type is only carried over.
+function sourceDeDonnees(reference: string): SourceImage | null {
+  const virgule = reference.indexOf(',');
+  const donnees = virgule < 0 ? reference : reference.slice(virgule + 1);
+  if (donnees === '' || !base64Strict(donnees)) return null;
+  const type = virgule < 0 ? '' : reference.slice('data:'.length, virgule).split(';')[0];
+  const typeRetenu = typeImage.test(type) ? type : 'image/png';
+  return { uri: `data:${typeRetenu};base64,${donnees}`, reseau: false };
+}
+
+function sourceDeReference(reference: string | null): SourceImage | null {
+  if (reference === null || reference === '') return null;
+  if (reference.startsWith('data:')) return sourceDeDonnees(reference);
+  if (reference.startsWith('http')) return { uri: reference, reseau: true };
+  return null;
+}
+
+interface ProprietesImageServeur {
+  source: SourceImage;
+  fit: 'cover' | 'contain';
+  sinon: React.ReactNode;
+}
+
+// Not exported: the hooks lint needs a capitalised name, so no leading underscore.
+function ImageServeur({ source, fit, sinon }: ProprietesImageServeur): React.ReactElement {
+  const [etat, setEtat] = useState({ uri: source.uri, enErreur: false });
+  // A new reference gets its own chance even if the previous one failed.
+  if (etat.uri !== source.uri) setEtat({ uri: source.uri, enErreur: false });
+  const enErreur = etat.uri === source.uri && etat.enErreur;
+  if (enErreur) return <>{sinon}</>;
+  const uri = source.uri;
+  return (
+    <Image
+      source={{ uri }}
+      contentFit={fit}
+      // No recyclingKey and no transition: the view keeps the previous picture
+      // until the next one is decoded, then swaps in one frame.
+      cachePolicy={source.reseau ? 'memory-disk' : 'memory'}
+      style={styles.image}
+      onError={() => {
+        // A late failure of an earlier reference must not hide the current one.
+        setEtat((courant) => (courant.uri === uri ? { uri, enErreur: true } : courant));
+      }}
+    />
+  );
+}
+
+export function imageDuServeur(
+  reference: string | null,
+  options: OptionsImage = {},
+): React.ReactElement {
+  const { fit = 'cover', sinon = <View style={styles.vide} /> } = options;
+  const source = sourceDeReference(reference);
+  if (source === null) return <>{sinon}</>;
+  return <ImageServeur source={source} fit={fit} sinon={sinon} />;
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', height: '100%' },
+  vide: { width: 0, height: 0 },
+});

@@ -1,0 +1,114 @@
+// French wording of numbers, amounts and dates, written out by hand so that
+// Hermes (whose Intl data varies by build) and browsers give the same characters.
+
+const separateurGroupes = '\u202F';
+const separateurDecimal = ',';
+const moins = '-';
+const tiret = '\u2014';
+const msParJour = 86_400_000;
+
+const moisAbreges = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+] as const;
+
+interface FormateurDecimal {
+  formater(n: number): string;
+}
+
+function grouper(chiffres: string): string {
+  let resultat = '';
+  for (let fin = chiffres.length; fin > 0; fin -= 3) {
+    const groupe = chiffres.slice(Math.max(0, fin - 3), fin);
+    resultat = resultat === '' ? groupe : groupe + separateurGroupes + resultat;
+  }
+  return resultat;
+}
+
+// Pattern "#,##0.###": grouped integer part, at most three fraction digits, none required.
+function creerFormateurDecimal(): FormateurDecimal {
+  return {
+    formater(n: number): string {
+      if (!Number.isFinite(n)) return tiret;
+      const absolu = Math.abs(n);
+      let entier: string;
+      let fraction = '';
+      if (Number.isInteger(absolu)) {
+        // BigInt gives every digit where String() would switch to exponent notation.
+        entier = BigInt(absolu).toString();
+      } else {
+        // Only values below 2^52 have a fraction, so toFixed never uses exponents here.
+        const [partieEntiere, partieFraction] = absolu.toFixed(3).split('.');
+        entier = partieEntiere;
+        fraction = partieFraction.replace(/0+$/, '');
+      }
+      const nul = /^0*$/.test(entier) && fraction === '';
+      const signe = n < 0 && !nul ? moins : '';
+      return signe + grouper(entier) + (fraction === '' ? '' : separateurDecimal + fraction);
+    },
+  };
+}
+
+let _francs: FormateurDecimal | null = null;
+
+function formateur(): FormateurDecimal {
+  _francs ??= creerFormateurDecimal();
+  return _francs;
+}
+
+// Math.round sends -2.5 to -2; amounts round their halves away from zero.
+function arrondirAuFranc(montant: number): number {
+  const absolu = Math.abs(montant);
+  const plancher = Math.floor(absolu);
+  // absolu - plancher is exact, unlike absolu + 0.5.
+  const arrondi = absolu - plancher >= 0.5 ? plancher + 1 : plancher;
+  return arrondi === 0 ? 0 : Math.sign(montant) * arrondi;
+}
+
+export function nombre(n: number): string {
+  return formateur().formater(n);
+}
+
+export function francs(montant: number): string {
+  // Not a number the server can send; show the placeholder rather than "NaN F".
+  if (!Number.isFinite(montant)) return tiret;
+  return formateur().formater(arrondirAuFranc(montant)) + ' F';
+}
+
+function dateValide(date: Date | null): date is Date {
+  return date !== null && !Number.isNaN(date.getTime());
+}
+
+// "d MMM y", read from the date's own local fields.
+export function jour(date: Date | null): string {
+  if (!dateValide(date)) return tiret;
+  return `${date.getDate()} ${moisAbreges[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+function minuitLocal(date: Date): number {
+  const minuit = new Date(date.getTime());
+  minuit.setHours(0, 0, 0, 0);
+  return minuit.getTime();
+}
+
+// Whole days between the two local midnights, truncated toward zero: a 23-hour
+// day (clocks going forward) counts as 0 on purpose.
+export function resteJusquA(fin: Date | null, maintenant: Date = new Date()): string {
+  if (!dateValide(fin)) return '';
+  const jours = Math.trunc((minuitLocal(fin) - minuitLocal(maintenant)) / msParJour);
+  if (Number.isNaN(jours)) return '';
+  if (jours < 0) return 'Terminée';
+  if (jours === 0) return 'Dernier jour';
+  if (jours === 1) return 'Encore 1 jour';
+  return `Encore ${String(jours)} jours`;
+}
