@@ -1,0 +1,270 @@
+// The app's standard controls: Paper's components with the look derived from the tokens,
+// so no screen restates a colour, a radius or a border.
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Button, Card, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import type { BottomNavigation } from 'react-native-paper';
+
+import { couleursFixes, police, useJetons } from './jetons';
+import type { Jetons } from './jetons';
+
+const rayonBouton = 8;
+const rayonChamp = 8;
+const rayonCarte = 12;
+const rayonFeuille = 20;
+
+// Height of the navigation bar above the system inset; a snack bar sits this far up.
+export const hauteurBarreNavigation = 68;
+
+// ---- Cards -------------------------------------------------------------------------
+
+type ProprietesCarte = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
+
+// Flat card on `surface` with a 1-unit `bordure` border (Paper's outlined card, recoloured).
+export function Carte({ style, ...autres }: ProprietesCarte) {
+  const j = useJetons();
+  return (
+    <Card
+      {...autres}
+      mode="outlined"
+      style={[{ backgroundColor: j.surface, borderColor: j.bordure }, _styles.carte, style]}
+    />
+  );
+}
+
+// ---- Buttons -----------------------------------------------------------------------
+
+type ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: ProprietesBouton) {
+  return (
+    <Button
+      {...autres}
+      mode="contained"
+      style={[_styles.bouton, style]}
+      contentStyle={[_styles.contenuBouton, contentStyle]}
+      labelStyle={[_styles.libellePlein, labelStyle]}
+    />
+  );
+}
+
+export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: ProprietesBouton) {
+  const j = useJetons();
+  return (
+    <Button
+      {...autres}
+      mode="outlined"
+      style={[_styles.bouton, { borderColor: j.bordure, borderWidth: 1 }, style]}
+      contentStyle={[_styles.contenuBouton, contentStyle]}
+      labelStyle={[_styles.libelleBouton, labelStyle]}
+    />
+  );
+}
+
+export function BoutonTexte({ labelStyle, ...autres }: ProprietesBouton) {
+  return <Button {...autres} mode="text" labelStyle={[_styles.libelleBouton, labelStyle]} />;
+}
+
+// ---- Text inputs -------------------------------------------------------------------
+
+type ProprietesChamp = Omit<
+  ComponentProps<typeof TextInput>,
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'dense'
+>;
+
+// Paper's outlined input, filled with `surface`: 1-unit `bordure` outline at rest, 2-unit
+// `primaire` when focused (Paper thickens the active outline itself), `danger` on error.
+export function ChampTexte({ style, outlineStyle, theme, ...autres }: ProprietesChamp) {
+  const j = useJetons();
+  return (
+    <TextInput
+      {...autres}
+      mode="outlined"
+      outlineColor={j.bordure}
+      activeOutlineColor={j.primaire}
+      // The floating label's notch reads the radius from the theme.
+      theme={{ roundness: rayonChamp, ...theme }}
+      outlineStyle={[_styles.contourChamp, outlineStyle]}
+      style={[{ backgroundColor: j.surface }, _styles.champ, style]}
+    />
+  );
+}
+
+// Leading and trailing icons of a ChampTexte (Material names).
+export const IconeChamp = TextInput.Icon;
+
+// ---- Divider, progress, slider -----------------------------------------------------
+
+export function Separateur({
+  retrait = 0,
+  style,
+}: {
+  retrait?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const j = useJetons();
+  return (
+    <Divider
+      style={[{ backgroundColor: j.bordure, marginStart: retrait }, _styles.separateur, style]}
+    />
+  );
+}
+
+type ProprietesProgression = Omit<ComponentProps<typeof ProgressBar>, 'color'> & {
+  // `primaire` unless a screen names another token's value (the balance card uses `accent`).
+  couleur?: string;
+};
+
+export function Progression({ couleur, style, ...autres }: ProprietesProgression) {
+  const j = useJetons();
+  return (
+    <ProgressBar
+      {...autres}
+      color={couleur ?? j.primaire}
+      style={[{ backgroundColor: j.surfaceDouce }, style]}
+    />
+  );
+}
+
+// Colours for @react-native-community/slider's props.
+export function couleursCurseur(j: Jetons) {
+  return {
+    minimumTrackTintColor: j.accent,
+    maximumTrackTintColor: j.surfaceDouce,
+    thumbTintColor: j.accent,
+  };
+}
+
+// ---- App bar -----------------------------------------------------------------------
+
+// Spread on Appbar.Header: flat `fond` background that never tints or rises under content.
+export function proprietesBarreApplication(j: Jetons) {
+  return {
+    mode: 'small' as const,
+    elevated: false,
+    style: { backgroundColor: j.fond, elevation: 0, shadowOpacity: 0 },
+  };
+}
+
+// Spread on Appbar.Content (title at the start) and pass `color` to Appbar.Action.
+export function proprietesTitreBarre(j: Jetons) {
+  return {
+    color: j.texte,
+    titleStyle: {
+      ...police('Bricolage Grotesque', 700),
+      fontSize: 22,
+      lineHeight: 28,
+      letterSpacing: -0.2,
+      color: j.texte,
+    } satisfies TextStyle,
+  };
+}
+
+// ---- Navigation bar ----------------------------------------------------------------
+
+type ProprietesBarreNavigation = ComponentProps<typeof BottomNavigation.Bar>;
+type Toucher = NonNullable<ProprietesBarreNavigation['renderTouchable']>;
+
+export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
+  return {
+    ...police('Public Sans', choisi ? 700 : 500),
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 0.5,
+    color: choisi ? j.texte : j.texteSecondaire,
+  };
+}
+
+// Paper lays each item out for an 80-high bar (12 above the indicator, 16 below the
+// label); pulling the item in by 4 and 8 makes it 68 with 8 on each side.
+const _toucherCompact: Toucher = ({
+  key,
+  route: _route,
+  children,
+  style,
+  borderless: _b,
+  centered: _c,
+  rippleColor: _r,
+  ...autres
+}) => (
+  <Pressable key={key} {...autres} style={style as StyleProp<ViewStyle>}>
+    <View style={_styles.itemNavigation}>{children as ReactNode}</View>
+  </Pressable>
+);
+
+// Spread on BottomNavigation.Bar: the selected icon in `surPrimaireConteneur` on the
+// `primaireConteneur` indicator with its label in `texte` 700; the others in
+// `texteSecondaire` with a 500 label.
+export function proprietesBarreNavigation(j: Jetons) {
+  return {
+    activeColor: j.surPrimaireConteneur,
+    inactiveColor: j.texteSecondaire,
+    activeIndicatorStyle: { backgroundColor: j.primaireConteneur },
+    style: { backgroundColor: j.surface, elevation: 0 },
+    renderTouchable: _toucherCompact,
+    renderLabel: ({ route, focused }: { route: { title?: string }; focused: boolean }) => (
+      <Text
+        style={[_styles.libelleNavigation, styleLibelleNavigation(j, focused)]}
+        numberOfLines={1}
+      >
+        {route.title}
+      </Text>
+    ),
+  } satisfies Partial<ProprietesBarreNavigation>;
+}
+
+// ---- Dialogs, snack bars, sheets ---------------------------------------------------
+
+// Paper's Dialog `style`.
+export function styleDialogue(j: Jetons): ViewStyle {
+  return { backgroundColor: j.surface, borderRadius: rayonFeuille };
+}
+
+// Paper's Snackbar `style` (floating; its colours stay Paper's), raised above the bar.
+export function styleMessage(): ViewStyle {
+  return { borderRadius: rayonBouton, marginBottom: hauteurBarreNavigation };
+}
+
+// A bottom sheet's panel and its drag handle (Material: 32 × 4 in a 48-high strip).
+export function stylesFeuille(j: Jetons) {
+  return {
+    panneau: {
+      backgroundColor: j.surface,
+      borderTopLeftRadius: rayonFeuille,
+      borderTopRightRadius: rayonFeuille,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
+      borderWidth: 0,
+    } satisfies ViewStyle,
+    poignee: {
+      alignSelf: 'center',
+      width: 32,
+      height: 4,
+      borderRadius: 2,
+      marginVertical: 22,
+      backgroundColor: j.texteSecondaire,
+      opacity: 0.4,
+    } satisfies ViewStyle,
+  };
+}
+
+// Fixed colours for the scanner's white bottom button, the same in both themes.
+export const couleursBoutonScanner = {
+  buttonColor: couleursFixes.blanc,
+  textColor: couleursFixes.texteBoutonScanner,
+};
+
+const _styles = StyleSheet.create({
+  carte: { borderRadius: rayonCarte, margin: 0 },
+  bouton: { minWidth: 64, borderRadius: rayonBouton },
+  contenuBouton: { minHeight: 48 },
+  libellePlein: { ...police('Public Sans', 600), fontSize: 15 },
+  libelleBouton: { ...police('Public Sans', 600) },
+  contourChamp: { borderRadius: rayonChamp },
+  // Without a line height Android clips the custom font's ascenders in the input.
+  champ: { fontSize: 16, lineHeight: 22 },
+  separateur: { height: 1 },
+  libelleNavigation: { textAlign: 'center' },
+  itemNavigation: { marginTop: -4, marginBottom: -8 },
+});
