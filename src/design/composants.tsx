@@ -1,0 +1,353 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text as TexteNatif, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Polygon, Rect } from 'react-native-svg';
+
+import { imageDuServeur } from '../outils';
+import { BoutonContour } from './controles';
+import { Icone } from './icone';
+import { couleursFixes, police, useJetons, useThemeTalmeric } from './jetons';
+import type { Jetons } from './jetons';
+import { enPoints, geometrieLogo } from './logo';
+
+// ---------------------------------------------------------------------------------------
+// Logo
+
+export const opacitesLogo = Object.freeze({ faceHaut: 1, faceGauche: 0.82, faceDroite: 0.6 });
+
+export function Logo({ taille, testID }: { taille: number; testID?: string }) {
+  const g = geometrieLogo(taille);
+  return (
+    <Svg
+      testID={testID}
+      width={taille}
+      height={taille}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Talmeric Fidélité"
+    >
+      <Rect
+        x={0}
+        y={0}
+        width={g.cote}
+        height={g.cote}
+        rx={g.rayon}
+        ry={g.rayon}
+        fill={couleursFixes.logo}
+      />
+      <Polygon
+        points={enPoints(g.faceHaut)}
+        fill={couleursFixes.blanc}
+        fillOpacity={opacitesLogo.faceHaut}
+      />
+      <Polygon
+        points={enPoints(g.faceGauche)}
+        fill={couleursFixes.blanc}
+        fillOpacity={opacitesLogo.faceGauche}
+      />
+      <Polygon
+        points={enPoints(g.faceDroite)}
+        fill={couleursFixes.blanc}
+        fillOpacity={opacitesLogo.faceDroite}
+      />
+      <Polygon points={enPoints(g.etoile)} fill={couleursFixes.logo} />
+    </Svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Status badge
+
+export enum Ton {
+  ok,
+  alerte,
+  critique,
+  promo,
+  neutre,
+}
+
+export function couleursDuTon(ton: Ton, j: Jetons): { fond: string; texte: string } {
+  switch (ton) {
+    case Ton.ok:
+      return { fond: j.succesFond, texte: j.succes };
+    case Ton.alerte:
+      return { fond: j.attentionFond, texte: j.attention };
+    case Ton.critique:
+      return { fond: j.dangerFond, texte: j.danger };
+    case Ton.promo:
+      return { fond: j.accentConteneur, texte: j.accent };
+    case Ton.neutre:
+      return { fond: j.surfaceDouce, texte: j.texteSecondaire };
+  }
+}
+
+export function Statut({
+  ton,
+  libelle,
+  icone,
+  testID,
+}: {
+  ton: Ton;
+  libelle: string;
+  icone: string;
+  testID?: string;
+}) {
+  const couleurs = couleursDuTon(ton, useJetons());
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityLabel={libelle}
+      style={[_styles.statut, { backgroundColor: couleurs.fond }]}
+    >
+      <Icone nom={icone} taille={14} couleur={couleurs.texte} />
+      <TexteNatif style={[_styles.statutTexte, { color: couleurs.texte }]}>{libelle}</TexteNatif>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Section label
+
+export function Etiquette({ libelle, testID }: { libelle: string; testID?: string }) {
+  const j = useJetons();
+  return (
+    <TexteNatif
+      testID={testID}
+      accessibilityRole="header"
+      // Read the words, not an upper-case string a screen reader may spell out.
+      accessibilityLabel={libelle}
+      style={[_styles.etiquette, { color: j.texteDiscret }]}
+    >
+      {libelle.toUpperCase()}
+    </TexteNatif>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Store logo tile
+
+export function AvatarMagasin({
+  logo,
+  taille,
+  testID,
+}: {
+  logo: string | null;
+  taille: number;
+  testID?: string;
+}) {
+  const j = useJetons();
+  return (
+    <View
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        _styles.avatar,
+        { width: taille, height: taille, borderRadius: taille / 4, borderColor: j.bordure },
+      ]}
+    >
+      {imageDuServeur(logo, {
+        fit: 'contain',
+        sinon: <Icone nom="storefront" taille={taille * 0.55} couleur={couleursFixes.magasin} />,
+      })}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Empty and error states
+
+export function EtatVide({
+  icone,
+  titre,
+  message,
+  action = null,
+  testID,
+}: {
+  icone: string;
+  titre: string;
+  message: string;
+  action?: ReactNode;
+  testID?: string;
+}) {
+  const theme = useThemeTalmeric();
+  const j = theme.jetons;
+  const corps = theme.fonts.bodyMedium;
+  return (
+    <View testID={testID} style={_styles.etatVide}>
+      <View style={_styles.etatVideColonne}>
+        <View style={[_styles.disque, { backgroundColor: j.surfaceDouce }]}>
+          <Icone nom={icone} taille={34} couleur={j.texteDiscret} />
+        </View>
+        <Text variant="titleLarge" accessibilityRole="header" style={_styles.etatVideTitre}>
+          {titre}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[
+            _styles.etatVideMessage,
+            { color: j.texteSecondaire, lineHeight: corps.fontSize * 1.45 },
+          ]}
+        >
+          {message}
+        </Text>
+        {action === null ? null : <View style={_styles.etatVideAction}>{action}</View>}
+      </View>
+    </View>
+  );
+}
+
+export function EtatErreur({
+  message,
+  surReessayer,
+  testID,
+}: {
+  message: string;
+  surReessayer: () => unknown;
+  testID?: string;
+}) {
+  return (
+    <EtatVide
+      testID={testID}
+      icone="cloud_off"
+      titre="Rien à afficher pour l’instant"
+      message={message}
+      action={
+        <BoutonContour
+          icon="refresh"
+          testID={testID === undefined ? undefined : `${testID}-reessayer`}
+          // Whatever the callback returns is not awaited.
+          onPress={() => {
+            surReessayer();
+          }}
+        >
+          Réessayer
+        </BoutonContour>
+      }
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Inline error box
+
+export function MessageErreur({ message, testID }: { message: string; testID?: string }) {
+  const j = useJetons();
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={message}
+      style={[_styles.messageErreur, { backgroundColor: j.dangerFond }]}
+    >
+      <Icone nom="error_outline" taille={18} couleur={j.danger} />
+      <TexteNatif style={[_styles.messageErreurTexte, { color: j.danger }]}>{message}</TexteNatif>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Loading placeholder
+
+export function Squelette({
+  hauteur,
+  espacement,
+  testID,
+}: {
+  hauteur: number;
+  espacement: number;
+  testID?: string;
+}) {
+  const j = useJetons();
+  return (
+    <View
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        _styles.squelette,
+        { height: hauteur, marginBottom: espacement, backgroundColor: j.surfaceDouce },
+      ]}
+    />
+  );
+}
+
+const _styles = StyleSheet.create({
+  statut: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingLeft: 6,
+    paddingTop: 3,
+    paddingRight: 8,
+    paddingBottom: 3,
+    borderRadius: 999,
+  },
+  statutTexte: {
+    ...police('Public Sans', 600),
+    fontSize: 12,
+    lineHeight: 14.4,
+  },
+  etiquette: {
+    ...police('Public Sans', 700),
+    fontSize: 12,
+    letterSpacing: 0.8,
+    marginBottom: 8,
+  },
+  avatar: {
+    backgroundColor: couleursFixes.blanc,
+    borderWidth: 1,
+    padding: 3,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  etatVide: {
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  etatVideColonne: {
+    margin: 32,
+    alignItems: 'center',
+  },
+  disque: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  etatVideTitre: {
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  etatVideMessage: {
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  etatVideAction: {
+    marginTop: 20,
+  },
+  messageErreur: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+  },
+  messageErreurTexte: {
+    ...police('Public Sans', 400),
+    flex: 1,
+    fontSize: 14,
+    lineHeight: 19.6,
+  },
+  squelette: {
+    width: '100%',
+    borderRadius: 12,
+  },
+});
