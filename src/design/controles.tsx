@@ -99,13 +99,16 @@ export const IconeChamp = TextInput.Icon;
 export function Separateur({
   retrait = 0,
   style,
+  testID,
 }: {
   retrait?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const j = useJetons();
   return (
     <Divider
+      testID={testID}
       style={[{ backgroundColor: j.bordure, marginStart: retrait }, _styles.separateur, style]}
     />
   );

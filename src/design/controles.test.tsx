@@ -1,0 +1,280 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { Path } from 'react-native-svg';
+
+import { rendre } from '../test/rendu';
+import {
+  BoutonContour,
+  BoutonPlein,
+  BoutonTexte,
+  Carte,
+  ChampTexte,
+  couleursCurseur,
+  Progression,
+  proprietesBarreNavigation,
+  proprietesTitreBarre,
+  Separateur,
+  styleDialogue,
+  stylesFeuille,
+  styleMessage,
+} from './controles';
+import { jetonsClairs, jetonsSombres } from './jetons';
+
+const themes = [
+  ['light', false, jetonsClairs],
+  ['dark', true, jetonsSombres],
+] as const;
+
+function style(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('ChampTexte', () => {
+  test.each(themes)('%s: 1-unit bordure at rest, 2-unit primaire once focused', (_, sombre, j) => {
+    rendre(<ChampTexte label="Mot de passe" testID="champ" />, { sombre });
+    expect(style('text-input-outline')).toMatchObject({
+      borderWidth: 1,
+      borderColor: j.bordure,
+      borderRadius: 8,
+      backgroundColor: j.surface,
+    });
+    fireEvent(screen.getByTestId('champ'), 'focus');
+    expect(style('text-input-outline')).toMatchObject({ borderWidth: 2, borderColor: j.primaire });
+    fireEvent(screen.getByTestId('champ'), 'blur');
+    expect(style('text-input-outline')).toMatchObject({ borderWidth: 1, borderColor: j.bordure });
+  });
+
+  test('an error draws the outline in danger', () => {
+    rendre(<ChampTexte label="Numéro de téléphone" error testID="champ" />);
+    expect(style('text-input-outline')).toMatchObject({
+      borderColor: jetonsClairs.danger,
+      borderRadius: 8,
+    });
+  });
+
+  test('typed text is Public Sans with a line height, so Android does not clip it', () => {
+    rendre(<ChampTexte label="Prénom" value="Aïcha" testID="champ" />);
+    expect(style('champ')).toMatchObject({
+      fontFamily: 'PublicSans_400Regular',
+      fontSize: 16,
+      lineHeight: 22,
+      color: jetonsClairs.texte,
+    });
+  });
+
+  test('a caller’s content style reaches the text (the code field’s monospace face)', () => {
+    rendre(
+      <ChampTexte
+        label="Code"
+        testID="champ"
+        contentStyle={{ fontFamily: 'JetBrainsMono_500Medium', letterSpacing: 1.5 }}
+      />,
+    );
+    expect(style('champ')).toMatchObject({
+      fontFamily: 'JetBrainsMono_500Medium',
+      letterSpacing: 1.5,
+    });
+  });
+});
+
+describe('buttons', () => {
+  test.each(themes)(
+    '%s: a filled button is primaire, radius 8, at least 64 × 48, label 15/600',
+    (_, sombre, j) => {
+      rendre(<BoutonPlein testID="b">Me connecter</BoutonPlein>, { sombre });
+      expect(style('b-container')).toMatchObject({
+        backgroundColor: j.primaire,
+        borderRadius: 8,
+        minWidth: 64,
+      });
+      // The row that holds the label is what sets the touch height.
+      let rangee = screen.getByText('Me connecter').parent;
+      while (rangee && StyleSheet.flatten(rangee.props.style)?.flexDirection !== 'row') {
+        rangee = rangee.parent;
+      }
+      expect(StyleSheet.flatten(rangee?.props.style)).toMatchObject({ minHeight: 48 });
+      expect(style('b-text')).toMatchObject({
+        fontFamily: 'PublicSans_600SemiBold',
+        fontSize: 15,
+        color: j.surPrimaire,
+      });
+    },
+  );
+
+  test('an outlined button has a 1-unit bordure border, radius 8', () => {
+    rendre(<BoutonContour testID="b">Réessayer</BoutonContour>, { sombre: true });
+    expect(style('b-container')).toMatchObject({
+      borderColor: jetonsSombres.bordure,
+      borderWidth: 1,
+      borderRadius: 8,
+      minWidth: 64,
+    });
+    expect(style('b-text')).toMatchObject({ fontFamily: 'PublicSans_600SemiBold' });
+  });
+
+  test('a text button has a 600 label in primaire and no fill', () => {
+    rendre(<BoutonTexte testID="b">J’ai déjà un compte</BoutonTexte>);
+    expect(style('b-text')).toMatchObject({
+      fontFamily: 'PublicSans_600SemiBold',
+      color: jetonsClairs.primaire,
+    });
+    expect(style('b-container').backgroundColor).toBe('transparent');
+  });
+
+  test('a button’s Material icon is drawn in the label colour', () => {
+    rendre(<BoutonPlein icon="redeem">Échanger contre un bon</BoutonPlein>);
+    const remplissages = screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill);
+    expect(new Set(remplissages)).toEqual(new Set([jetonsClairs.surPrimaire]));
+  });
+
+  test('pressing runs the action; a disabled button does not', () => {
+    const action = jest.fn();
+    const { rerender } = rendre(<BoutonPlein onPress={action}>Valider</BoutonPlein>);
+    fireEvent.press(screen.getByText('Valider'));
+    expect(action).toHaveBeenCalledTimes(1);
+    rerender(
+      <BoutonPlein onPress={action} disabled>
+        Valider
+      </BoutonPlein>,
+    );
+    fireEvent.press(screen.getByText('Valider'));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cards, dividers, progress', () => {
+  test.each(themes)(
+    '%s: a card is flat surface with a 1-unit bordure outline, radius 12',
+    (_, sombre, j) => {
+      rendre(<Carte testID="c">{null}</Carte>, { sombre });
+      expect(style('c-container')).toMatchObject({
+        backgroundColor: j.surface,
+        borderRadius: 12,
+        margin: 0,
+      });
+      expect(style('c-outline')).toMatchObject({ borderColor: j.bordure, borderWidth: 1 });
+    },
+  );
+
+  test('a divider is one unit of bordure, optionally indented', () => {
+    rendre(<Separateur retrait={56} testID="s" />, { sombre: true });
+    expect(style('s')).toMatchObject({
+      height: 1,
+      backgroundColor: jetonsSombres.bordure,
+      marginStart: 56,
+    });
+  });
+
+  test.each([
+    ['default', undefined, jetonsClairs.primaire],
+    ['accent', jetonsClairs.accent, jetonsClairs.accent],
+  ])(
+    'progress (%s colour) fills in its colour over a surfaceDouce track',
+    (_, couleur, attendu) => {
+      rendre(<Progression progress={0.5} couleur={couleur} testID="p" />);
+      fireEvent(screen.getByTestId('p'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 4 } },
+      });
+      const pistes = screen
+        .getByTestId('p')
+        .findAll(
+          (n) =>
+            typeof n.type === 'string' &&
+            StyleSheet.flatten(n.props.style)?.backgroundColor === jetonsClairs.surfaceDouce,
+        );
+      expect(pistes.length).toBeGreaterThan(0);
+      expect(style('p-fill').backgroundColor).toBe(attendu);
+    },
+  );
+});
+
+describe('navigation bar', () => {
+  const routes = [
+    {
+      key: 'promos',
+      title: 'Promos',
+      focusedIcon: 'local_offer',
+      unfocusedIcon: 'local_offer_outlined',
+    },
+    { key: 'points', title: 'Points', focusedIcon: 'stars', unfocusedIcon: 'stars_outlined' },
+  ];
+
+  test.each(themes)(
+    '%s: selected icon on the indicator, unselected in texteSecondaire',
+    (_, __, j) => {
+      const p = proprietesBarreNavigation(j);
+      expect(p.activeColor).toBe(j.surPrimaireConteneur);
+      expect(p.inactiveColor).toBe(j.texteSecondaire);
+      expect(p.activeIndicatorStyle).toEqual({ backgroundColor: j.primaireConteneur });
+      expect(p.style).toEqual({ backgroundColor: j.surface, elevation: 0 });
+    },
+  );
+
+  test.each(themes)(
+    '%s: the selected label is 12/700 texte, the others 12/500 texteSecondaire',
+    (_, sombre, j) => {
+      const { renderLabel } = proprietesBarreNavigation(j);
+      rendre(
+        <>
+          {renderLabel({ route: { title: 'Choisi' }, focused: true })}
+          {renderLabel({ route: { title: 'Autre' }, focused: false })}
+        </>,
+        { sombre },
+      );
+      expect(StyleSheet.flatten(screen.getByText('Choisi').props.style)).toMatchObject({
+        fontFamily: 'PublicSans_700Bold',
+        fontSize: 12,
+        color: j.texte,
+      });
+      expect(StyleSheet.flatten(screen.getByText('Autre').props.style)).toMatchObject({
+        fontFamily: 'PublicSans_500Medium',
+        fontSize: 12,
+        color: j.texteSecondaire,
+      });
+    },
+  );
+
+  test('a Paper bar with these props draws its icons and switches tab on press', () => {
+    const surOnglet = jest.fn();
+    rendre(
+      <BottomNavigation.Bar
+        {...proprietesBarreNavigation(jetonsClairs)}
+        navigationState={{ index: 0, routes }}
+        onTabPress={({ route }) => surOnglet(route.key)}
+      />,
+    );
+    const remplissages = screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill);
+    expect(remplissages).toContain(jetonsClairs.surPrimaireConteneur);
+    expect(remplissages).toContain(jetonsClairs.texteSecondaire);
+    // Paper ignores touches until the bar has been measured.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
+    });
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    expect(surOnglet).toHaveBeenCalledWith('points');
+  });
+});
+
+describe('app bar, dialogs, snack bars, sheets, sliders', () => {
+  test.each(themes)('%s: fixed shapes and token colours', (_, __, j) => {
+    expect(proprietesTitreBarre(j).titleStyle).toMatchObject({
+      fontFamily: 'BricolageGrotesque_700Bold',
+      fontSize: 22,
+      color: j.texte,
+    });
+    expect(styleDialogue(j)).toEqual({ backgroundColor: j.surface, borderRadius: 20 });
+    expect(styleMessage().borderRadius).toBe(8);
+    expect(stylesFeuille(j).panneau).toMatchObject({
+      backgroundColor: j.surface,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      borderBottomLeftRadius: 0,
+    });
+    expect(couleursCurseur(j)).toEqual({
+      minimumTrackTintColor: j.accent,
+      maximumTrackTintColor: j.surfaceDouce,
+      thumbTintColor: j.accent,
+    });
+  });
+});
