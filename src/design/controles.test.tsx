@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
@@ -179,7 +180,7 @@ describe('cards, dividers, progress', () => {
       const pistes = screen
         .getByTestId('p')
         .findAll(
-          (n) =>
+          (n: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
             typeof n.type === 'string' &&
             StyleSheet.flatten(n.props.style)?.backgroundColor === jetonsClairs.surfaceDouce,
         );
