@@ -1,0 +1,23 @@
+// `npm start`: builds the web app when needed and runs the demo server (see serveur-demo/principal.ts).
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const racine = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = join(racine, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+
+const enfant = spawn(
+  tsx,
+  [join(racine, 'serveur-demo', 'principal.ts'), '--construire', ...process.argv.slice(2)],
+  { cwd: racine, stdio: 'inherit' },
+);
+
+// Ctrl-C reaches the server too (same process group): let it close the database first.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => enfant.kill('SIGTERM'));
+
+enfant.on('error', (erreur) => {
+  console.error(`Impossible de lancer le serveur : ${erreur.message}`);
+  process.exit(1);
+});
+enfant.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 130)));

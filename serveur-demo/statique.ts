@@ -1,0 +1,119 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+
+// Serves the web build; unknown paths without an extension get index.html, so
+// the single-page app handles its own addresses.
+
+const _types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function typeDeContenu(chemin: string): string {
+  return _types[extname(chemin).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file under `dossier` that the URL path names, or null when the path
+ * leaves the folder or cannot be decoded.
+ */
+export function cheminDansDossier(dossier: string, cheminUrl: string): string | null {
+  let decode: string;
+  try {
+    decode = decodeURIComponent(cheminUrl);
+  } catch {
+    return null;
+  }
+  if (decode.includes('\0') || decode.includes('\\')) return null;
+  // Dot files (the build stamp among them) are not part of the site.
+  if (decode.split('/').some((segment) => segment.startsWith('.'))) return null;
+  const racine = resolve(dossier);
+  const fichier = resolve(racine, `.${decode.startsWith('/') ? '' : '/'}${decode}`);
+  return fichier === racine || fichier.startsWith(racine + sep) ? fichier : null;
+}
+
+async function _fichierExistant(chemin: string): Promise<{ taille: number } | null> {
+  try {
+    const infos = await stat(chemin);
+    return infos.isFile() ? { taille: infos.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Answers a GET or HEAD for the web build; gives the status sent. */
+export async function servirStatique(
+  dossier: string,
+  cheminUrl: string,
+  tete: boolean,
+  reponse: ServerResponse,
+): Promise<number> {
+  const demande = cheminDansDossier(dossier, cheminUrl);
+  if (demande === null) return _texte(reponse, 400, 'Adresse refusée.', tete);
+  let fichier = cheminUrl.endsWith('/') ? resolve(demande, 'index.html') : demande;
+  let infos = await _fichierExistant(fichier);
+  if (infos === null && extname(demande) === '') {
+    fichier = resolve(dossier, 'index.html');
+    infos = await _fichierExistant(fichier);
+    if (infos === null) {
+      return _texte(
+        reponse,
+        404,
+        'L’application web n’est pas construite : lancez « npm start ».',
+        tete,
+      );
+    }
+  }
+  if (infos === null) return _texte(reponse, 404, 'Fichier introuvable.', tete);
+  const empreinte = cheminUrl.startsWith('/_expo/static/') || cheminUrl.startsWith('/assets/');
+  reponse.writeHead(200, {
+    'Content-Type': typeDeContenu(fichier),
+    'Content-Length': infos.taille,
+    // Bundles carry a content hash in their names; index.html must be re-read.
+    'Cache-Control': empreinte ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (tete) {
+    reponse.end();
+    return 200;
+  }
+  await new Promise<void>((resoudre) => {
+    const flux = createReadStream(fichier);
+    flux.on('error', () => {
+      reponse.destroy();
+      resoudre();
+    });
+    flux.on('end', () => resoudre());
+    flux.pipe(reponse);
+  });
+  return 200;
+}
+
+function _texte(reponse: ServerResponse, statut: number, texte: string, tete: boolean): number {
+  const corps = Buffer.from(`${texte}\n`, 'utf8');
+  reponse.writeHead(statut, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': corps.length,
+  });
+  reponse.end(tete ? undefined : corps);
+  return statut;
+}
