@@ -1,0 +1,104 @@
+import { installerGestionnaireGlobal, signalerIncident, surveillerJeton } from './incidents';
+
+const jeton = 'a1b2c3d4e5f6-jeton-du-client';
+const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIwNzAwMDAwMDAxIn0.c2lnbmF0dXJl';
+
+function journalDe(erreur: unknown): string {
+  const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    signalerIncident(erreur);
+    return journal.mock.calls.map((appel) => appel.map(String).join(' ')).join('\n');
+  } finally {
+    journal.mockRestore();
+  }
+}
+
+afterEach(() => surveillerJeton(() => null));
+
+describe('signalerIncident', () => {
+  test.each<[string, unknown, string]>([
+    ['the current token in a message', new Error(`jeton refusé : ${jeton}`), jeton],
+    [
+      'a Bearer header copied in a message',
+      new TypeError('Authorization: Bearer xyz.987'),
+      'xyz.987',
+    ],
+    ['a token-shaped text', new Error(`décodage de ${jwt} impossible`), jwt],
+    ['the current token in a thrown text', `échec ${jeton}`, jeton],
+    ['the token inside the error name', Object.assign(new Error('x'), { name: jeton }), jeton],
+  ])('never logs %s', (_cas, erreur, secret) => {
+    surveillerJeton(() => jeton);
+    const texte = journalDe(erreur);
+    expect(texte).not.toContain(secret);
+    expect(texte).toContain('[masqué]');
+  });
+
+  test('logs the name and the message of an error', () => {
+    expect(journalDe(new RangeError('profil illisible'))).toContain('RangeError: profil illisible');
+  });
+
+  test('keeps working when the token source itself fails', () => {
+    surveillerJeton(() => {
+      throw new Error('source cassée');
+    });
+    expect(journalDe(new Error('encore là'))).toContain('encore là');
+  });
+});
+
+describe('installerGestionnaireGlobal', () => {
+  type Gestionnaire = (erreur: unknown, fatale?: boolean) => void;
+  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown };
+
+  afterEach(() => {
+    delete globaux.ErrorUtils;
+    delete globaux.window;
+  });
+
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'on native, an uncaught error (fatal: %s) is logged; the previous handler sees only fatal ones',
+    (fatale, appelsPrecedent) => {
+      const precedent = jest.fn();
+      let installe: Gestionnaire = () => {};
+      globaux.ErrorUtils = {
+        getGlobalHandler: () => precedent,
+        setGlobalHandler: (g: Gestionnaire) => (installe = g),
+      };
+      installerGestionnaireGlobal();
+      const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const erreur = new Error('rendu impossible');
+        installe(erreur, fatale);
+        expect(journal).toHaveBeenCalledWith(expect.stringContaining('rendu impossible'));
+        expect(precedent).toHaveBeenCalledTimes(appelsPrecedent);
+      } finally {
+        journal.mockRestore();
+      }
+    },
+  );
+
+  test.each([
+    ['error', { error: new Error('clic raté') }, 'clic raté'],
+    ['unhandledrejection', { reason: new Error('promesse oubliée') }, 'promesse oubliée'],
+  ])(
+    'on the web, a window %s event is logged in place of the browser’s own report',
+    (type, champs, texte) => {
+      const ecouteurs = new Map<string, (e: unknown) => void>();
+      globaux.window = {
+        addEventListener: (t: string, e: (e: unknown) => void) => ecouteurs.set(t, e),
+      };
+      installerGestionnaireGlobal();
+      const preventDefault = jest.fn();
+      const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        ecouteurs.get(type)?.({ ...champs, preventDefault });
+        expect(journal).toHaveBeenCalledWith(expect.stringContaining(texte));
+        expect(preventDefault).toHaveBeenCalled();
+      } finally {
+        journal.mockRestore();
+      }
+    },
+  );
+});
