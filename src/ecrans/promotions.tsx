@@ -1,0 +1,297 @@
+import { FlashList } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ErreurApi } from '../api/api';
+import type { ArticlePromo, Campagne } from '../api/modeles';
+import { useSession } from '../contexteSession';
+import { AvatarMagasin, EtatErreur, EtatVide, Squelette, Statut, Ton } from '../design/composants';
+import { Carte } from '../design/controles';
+import { Icone } from '../design/icone';
+import type { Jetons } from '../design/jetons';
+import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
+import { signalerIncident } from '../incidents';
+import { francs, imageDuServeur, jour, resteJusquA } from '../outils';
+import { useRequete } from './_requete';
+
+const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
+
+export function EcranPromotions() {
+  const session = useSession();
+  const charger = useCallback(async () => {
+    try {
+      return await session.api.campagnes();
+    } catch (erreur) {
+      // A refusal or an unreachable server is the user's to read; anything else is a bug.
+      if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
+      throw erreur;
+    }
+  }, [session]);
+  const { etat, recharger: _recharger } = useRequete(charger);
+
+  switch (etat.statut) {
+    case 'attente':
+      return <_Squelette />;
+    case 'echec':
+      return (
+        <View style={_styles.plein}>
+          <EtatErreur
+            testID="promotions-erreur"
+            message={etat.erreur instanceof ErreurApi ? etat.erreur.message : _messageIllisible}
+            surReessayer={_recharger}
+          />
+        </View>
+      );
+    case 'succes':
+      return etat.valeur.length === 0 ? (
+        <_Vide recharger={_recharger} />
+      ) : (
+        <FlashList
+          testID="liste-promotions"
+          data={etat.valeur}
+          renderItem={_rendreCampagne}
+          getItemType={_typeDeCarte}
+          ItemSeparatorComponent={_Intervalle}
+          contentContainerStyle={_styles.liste}
+          // The loading view replaces the list at once, so the indicator never spins here.
+          refreshing={false}
+          onRefresh={_recharger}
+        />
+      );
+  }
+}
+
+function _Squelette() {
+  return (
+    <ScrollView
+      testID="promotions-chargement"
+      scrollEnabled={false}
+      contentContainerStyle={_styles.liste}
+    >
+      <Squelette hauteur={260} espacement={20} />
+      <Squelette hauteur={260} espacement={20} />
+    </ScrollView>
+  );
+}
+
+// Named function expressions: the hooks lint reads the inner, capitalised name.
+const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
+  const jetons = useJetons();
+  return (
+    <ScrollView
+      testID="liste-promotions-vide"
+      contentContainerStyle={_styles.vide}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={recharger}
+          colors={[jetons.primaire]}
+          progressBackgroundColor={jetons.surface}
+        />
+      }
+    >
+      <EtatVide
+        testID="promotions-vide"
+        icone="local_offer_outlined"
+        titre="Pas de promotion en ce moment"
+        message="Les magasins partenaires publient ici leurs campagnes. Revenez bientôt !"
+      />
+    </ScrollView>
+  );
+});
+
+const _rendreCampagne: ListRenderItem<Campagne> = ({ item }) => <_CarteCampagne campagne={item} />;
+
+// Cards with a picture and cards without differ in height: recycle each kind among its own.
+function _typeDeCarte(campagne: Campagne): string {
+  return campagne.image === null ? 'sansImage' : 'avecImage';
+}
+
+function _Intervalle() {
+  return <View style={_styles.intervalle} />;
+}
+
+// Memoised: a recycled cell given the same record does not rebuild its card.
+const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Campagne }) {
+  const theme = useThemeTalmeric();
+  const styles = _stylesDe(theme.jetons);
+  const reste = resteJusquA(campagne.dateFin);
+  const message = campagne.message ?? '';
+  return (
+    <Carte testID="carte-campagne" style={styles.carte}>
+      {campagne.image !== null && (
+        <View testID="image-campagne" style={styles.image}>
+          {imageDuServeur(campagne.image)}
+        </View>
+      )}
+      <View style={styles.contenu}>
+        <View style={styles.magasin}>
+          <AvatarMagasin logo={campagne.logoMagasin} taille={36} />
+          <View style={styles.nomsMagasin}>
+            <Text variant="labelLarge" numberOfLines={1} ellipsizeMode="tail">
+              {campagne.nomMagasin}
+            </Text>
+            {campagne.villeMagasin !== null && (
+              <Text
+                testID="ville-magasin"
+                variant="bodySmall"
+                numberOfLines={1}
+                // An empty city still takes its line, so names line up from card to card.
+                style={[styles.ville, { minHeight: theme.fonts.bodySmall.lineHeight }]}
+              >
+                {campagne.villeMagasin}
+              </Text>
+            )}
+          </View>
+          {reste !== '' && (
+            <Statut
+              ton={reste === 'Dernier jour' ? Ton.alerte : Ton.promo}
+              libelle={reste}
+              icone="schedule"
+            />
+          )}
+        </View>
+        <Text variant="headlineSmall">{campagne.titre}</Text>
+        {message !== '' && (
+          <Text
+            testID="message-campagne"
+            variant="bodyMedium"
+            style={[styles.message, { lineHeight: theme.fonts.bodyMedium.fontSize * 1.45 }]}
+          >
+            {message}
+          </Text>
+        )}
+        {campagne.articles.length > 0 && (
+          <View testID="articles-campagne" style={styles.articles}>
+            {campagne.articles.map((article, rang) => (
+              <_LigneArticle key={rang} article={article} />
+            ))}
+          </View>
+        )}
+        <View style={styles.pied}>
+          <Icone nom="stars" taille={20} couleur={theme.jetons.accent} />
+          <Text variant="bodySmall" style={styles.textePied}>
+            {'Vos achats rapportent des points jusqu’au ' +
+              jour(campagne.dateFin) +
+              '. Scannez votre ticket !'}
+          </Text>
+        </View>
+      </View>
+    </Carte>
+  );
+});
+
+const _LigneArticle = memo(function LigneArticle({ article }: { article: ArticlePromo }) {
+  const jetons = useJetons();
+  const styles = _stylesDe(jetons);
+  return (
+    <View testID="ligne-article" style={styles.ligne}>
+      <View style={styles.photo}>
+        {imageDuServeur(article.photo, {
+          fit: 'cover',
+          sinon: <Icone nom="inventory_2_outlined" taille={24} couleur={jetons.texteDiscret} />,
+        })}
+      </View>
+      <View style={styles.designation}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={styles.texteDesignation}
+        >
+          {article.designation}
+        </Text>
+        <Text variant="bodySmall" style={styles.prixNormal}>
+          {francs(article.prixNormalTtc)}
+        </Text>
+      </View>
+      <View style={styles.prix}>
+        <Text style={styles.prixPromo}>{francs(article.prixPromoTtc)}</Text>
+        {article.remisePourcent > 0 && (
+          <View testID="remise" style={styles.remise}>
+            <Text style={styles.texteRemise}>
+              {'\u2212' + String(article.remisePourcent) + ' %'}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const _styles = StyleSheet.create({
+  plein: { flex: 1, justifyContent: 'center' },
+  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  vide: { paddingTop: 80 },
+  intervalle: { height: 20 },
+});
+
+// Only two token records exist (light, dark): one style sheet each, built on first use.
+const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
+
+function _stylesDe(jetons: Jetons) {
+  let feuille = _feuilles.get(jetons);
+  if (feuille === undefined) {
+    feuille = _creerStyles(jetons);
+    _feuilles.set(jetons, feuille);
+  }
+  return feuille;
+}
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    carte: { overflow: 'hidden' },
+    image: { width: '100%', aspectRatio: 16 / 9 },
+    contenu: { padding: 16, gap: 12 },
+    magasin: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    nomsMagasin: { flex: 1, minWidth: 0 },
+    ville: { color: j.texteDiscret },
+    message: { color: j.texteSecondaire },
+    articles: { marginTop: 4, gap: 12 },
+    ligne: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    photo: {
+      width: 52,
+      height: 52,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: j.surfaceDouce,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    designation: { flex: 1, minWidth: 0, gap: 2 },
+    texteDesignation: police('Public Sans', 600),
+    prixNormal: { color: j.texteDiscret, textDecorationLine: 'line-through' },
+    prix: { alignItems: 'flex-end', gap: 4 },
+    prixPromo: {
+      ...police('Bricolage Grotesque', 800),
+      fontSize: 20,
+      lineHeight: 24,
+      color: j.accent,
+      fontVariant: ['tabular-nums'],
+    },
+    remise: {
+      backgroundColor: couleursFixes.logo,
+      borderRadius: 6,
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+    },
+    texteRemise: {
+      ...police('Public Sans', 700),
+      fontSize: 12,
+      lineHeight: 16,
+      color: couleursFixes.blanc,
+    },
+    pied: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 10,
+      backgroundColor: j.accentConteneur,
+    },
+    textePied: { ...police('Public Sans', 500), flex: 1, color: j.texte },
+  });
+}
