@@ -150,13 +150,12 @@ export function GalerieComposants() {
   return (
     <ScrollView testID="galerie" contentContainerStyle={_styles.page}>
       {(['light', 'dark'] as const).map((luminosite) => (
-        <PaperProvider
-          key={luminosite}
-          theme={themeTalmeric(luminosite)}
-          settings={{ icon: iconePaper }}
-        >
-          <MoitieGalerie luminosite={luminosite} />
-        </PaperProvider>
+        // PaperProvider lays its children out in a column of its own: the row item is this View.
+        <View key={luminosite} style={_styles.colonne}>
+          <PaperProvider theme={themeTalmeric(luminosite)} settings={{ icon: iconePaper }}>
+            <MoitieGalerie luminosite={luminosite} />
+          </PaperProvider>
+        </View>
       ))}
     </ScrollView>
   );
@@ -165,7 +164,8 @@ export function GalerieComposants() {
 const _styles = StyleSheet.create({
   // Side by side on a wide window, one after the other on a phone.
   page: { flexDirection: 'row', flexWrap: 'wrap' },
-  moitie: { flexGrow: 1, flexBasis: 360, padding: 16 },
+  colonne: { flexGrow: 1, flexBasis: 360 },
+  moitie: { flexGrow: 1, padding: 16 },
   section: { marginTop: 24 },
   ligne: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   ecranAccueil: { padding: 16 },
