@@ -43,6 +43,20 @@ describe('signalerIncident', () => {
     });
     expect(journalDe(new Error('encore là'))).toContain('encore là');
   });
+
+  test('in development the stack is logged too, scrubbed like the message', () => {
+    const globaux = globalThis as { __DEV__?: boolean };
+    globaux.__DEV__ = true;
+    try {
+      surveillerJeton(() => jeton);
+      const erreur = new Error(`refus de ${jeton}`);
+      const texte = journalDe(erreur);
+      expect(texte).toContain('incidents.test');
+      expect(texte).not.toContain(jeton);
+    } finally {
+      delete globaux.__DEV__;
+    }
+  });
 });
 
 describe('installerGestionnaireGlobal', () => {
@@ -52,6 +66,23 @@ describe('installerGestionnaireGlobal', () => {
   afterEach(() => {
     delete globaux.ErrorUtils;
     delete globaux.window;
+  });
+
+  test('installing twice does not log each error twice', () => {
+    let installe: Gestionnaire = () => {};
+    globaux.ErrorUtils = {
+      getGlobalHandler: () => installe,
+      setGlobalHandler: (g: Gestionnaire) => (installe = g),
+    };
+    installerGestionnaireGlobal();
+    installerGestionnaireGlobal();
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      installe(new Error('une seule fois'), false);
+      expect(journal).toHaveBeenCalledTimes(1);
+    } finally {
+      journal.mockRestore();
+    }
   });
 
   test.each([

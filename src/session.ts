@@ -117,8 +117,12 @@ export class Session {
       }
       throw erreur;
     }
-    // Signed out or signed in again while the write ran: that later change owns the state.
-    if (this._generation !== generation) return;
+    // Signed out or signed in again while the write ran: that later change owns the state,
+    // and a sign-out must not be undone at the next start by the token just written.
+    if (this._generation !== generation) {
+      if (this.api.jeton === null) this._effacer();
+      return;
+    }
     this._notifier();
     await this.rafraichir();
   }
@@ -139,12 +143,16 @@ export class Session {
     this._generation += 1;
     this.api.jeton = null;
     this._profil = null;
+    this._effacer();
+    this._notifier();
+  }
+
+  private _effacer(): void {
     try {
       this._stockage.supprimer(_cleJeton).catch(_ignorer);
     } catch {
       // Signed out in memory regardless; the next start reads whatever is left.
     }
-    this._notifier();
   }
 
   private _notifier(): void {
