@@ -6,7 +6,7 @@ import { Api } from '../api/api';
 import type { Client } from '../api/api';
 import { FournisseurSession } from '../contexteSession';
 import { Ton } from '../design/composants';
-import { couleursFixes, jetonsClairs } from '../design/jetons';
+import { couleursFixes, jetonsClairs, jetonsSombres } from '../design/jetons';
 import * as incidents from '../incidents';
 import { Session } from '../session';
 import type { Stockage } from '../session';
@@ -91,7 +91,7 @@ const stockageVide: Stockage = {
   supprimer: async () => undefined,
 };
 
-function afficher(options: { jeton?: string } = {}) {
+function afficher(options: { jeton?: string; sombre?: boolean } = {}) {
   const reseau = serveur();
   const api = new Api(reseau.client);
   api.jeton = options.jeton ?? null;
@@ -100,6 +100,7 @@ function afficher(options: { jeton?: string } = {}) {
     <FournisseurSession session={session}>
       <EcranPromotions />
     </FournisseurSession>,
+    { sombre: options.sombre },
   );
   return reseau;
 }
@@ -192,6 +193,13 @@ describe('the four views', () => {
     expect(chargement.props.scrollEnabled).toBe(false);
     expect((chargement.props as ScrollViewProps).refreshControl).toBeUndefined();
     expect(screen.queryByTestId('liste-promotions')).toBeNull();
+    const blocs = screen.getAllByTestId('squelette-promotion', {
+      includeHiddenElements: true,
+    });
+    expect(blocs.map((bloc) => style(bloc))).toEqual([
+      expect.objectContaining({ height: 260, marginBottom: 20 }),
+      expect.objectContaining({ height: 260, marginBottom: 20 }),
+    ]);
     await waitFor(() => expect(reseau.client).toHaveBeenCalledTimes(1));
     const [url, init] = reseau.client.mock.calls[0];
     expect(url).toMatch(/\/talmeric\/v1\/fidelite\/campagnes$/);
@@ -369,6 +377,19 @@ describe('the campaign card', () => {
         : { fond: jetonsClairs.accentConteneur, texte: jetonsClairs.accent };
     expect(style(badge).backgroundColor).toBe(couleurs.fond);
     expect(style(within(badge).getByText(libelle)).color).toBe(couleurs.texte);
+  });
+
+  test('in the dark theme the card takes the dark tokens, the chip keeps its fixed colour', async () => {
+    const reseau = afficher({ sombre: true });
+    await reseau.repondre(
+      json([campagne({ dateFin: aMidi(0, 23), articles: [article({ prixPromoTtc: 990 })] })]),
+    );
+    const carte = seuleCarte();
+    expect(style(carte.getByLabelText('Dernier jour')).backgroundColor).toBe(
+      jetonsSombres.attentionFond,
+    );
+    expect(style(carte.getByText('990 F')).color).toBe(jetonsSombres.accent);
+    expect(style(carte.getByTestId('remise')).backgroundColor).toBe(couleursFixes.logo);
   });
 
   test('a campaign without end date has no badge and a dash in its footer', async () => {

@@ -70,8 +70,8 @@ function _Squelette() {
       scrollEnabled={false}
       contentContainerStyle={_styles.liste}
     >
-      <Squelette hauteur={260} espacement={20} />
-      <Squelette hauteur={260} espacement={20} />
+      <Squelette testID="squelette-promotion" hauteur={260} espacement={20} />
+      <Squelette testID="squelette-promotion" hauteur={260} espacement={20} />
     </ScrollView>
   );
 }
