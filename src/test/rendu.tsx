@@ -1,15 +1,24 @@
 import { render } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { Api } from '../api/api';
+import { FournisseurSession } from '../contexteSession';
 import { iconePaper } from '../design/icone';
 import { themeTalmeric } from '../design/jetons';
+import { FournisseurMessages } from '../messages';
+import { Session } from '../session';
 
 export interface OptionsRendu {
   // The dark theme instead of the light one.
   sombre?: boolean;
+  // The session the screens see; by default a signed-out one with no network at all.
+  session?: Session;
+  // Safe areas other than the phone-sized default.
+  metriques?: Metrics;
 }
 
 // A phone-sized window with a status bar, so safe-area consumers lay out as on a device.
@@ -18,16 +27,28 @@ export const metriquesDeTest: Metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-// Every provider a component of the app expects, outermost first. New providers
-// (session, message area) go inside the theme here, so every test gets them.
+// A test that did not say which server to talk to gets a network that is never there.
+function _sessionHorsLigne(): Session {
+  const sansReseau = () => Promise.reject(new TypeError('Aucun réseau dans ce test'));
+  return new Session(new Api(sansReseau, 'http://serveur.test'), {
+    lire: () => Promise.resolve(null),
+    ecrire: () => Promise.resolve(),
+    supprimer: () => Promise.resolve(),
+  });
+}
+
+// Every provider a component of the app expects, outermost first, as the root sets them up.
 export function Enveloppe({ options, children }: { options: OptionsRendu; children: ReactNode }) {
+  const [sessionParDefaut] = useState(_sessionHorsLigne);
   return (
-    <SafeAreaProvider initialMetrics={metriquesDeTest}>
+    <SafeAreaProvider initialMetrics={options.metriques ?? metriquesDeTest}>
       <PaperProvider
         theme={themeTalmeric(options.sombre ? 'dark' : 'light')}
         settings={{ icon: iconePaper }}
       >
-        {children}
+        <FournisseurSession session={options.session ?? sessionParDefaut}>
+          <FournisseurMessages>{children}</FournisseurMessages>
+        </FournisseurSession>
       </PaperProvider>
     </SafeAreaProvider>
   );
