@@ -122,10 +122,14 @@ const _tablesEnfantsDAbord = [
   'reglages',
 ];
 
-/** Opens (creating and seeding when new) the data file; `reinitialiser` brings back the seed. */
+/**
+ * Opens (creating and seeding when new) the data file; `reinitialiser` brings
+ * back the seed. With `demo` null the data is left as it is: for tools that
+ * only act on an existing file.
+ */
 export function ouvrirBase(
   fichier: string,
-  options: { reinitialiser?: boolean; demo?: ReglagesDemo; maintenant?: Date } = {},
+  options: { reinitialiser?: boolean; demo?: ReglagesDemo | null; maintenant?: Date } = {},
 ): Base {
   if (fichier !== ':memory:') mkdirSync(dirname(fichier), { recursive: true });
   const base = new Database(fichier);
@@ -134,7 +138,8 @@ export function ouvrirBase(
     base.pragma('foreign_keys = ON');
     base.pragma('busy_timeout = 5000');
     base.exec(_schema);
-    const demo = options.demo ?? reglagesDemoParDefaut;
+    const demo = options.demo === undefined ? reglagesDemoParDefaut : options.demo;
+    if (demo === null) return base;
     const maintenant = options.maintenant ?? new Date();
     const version = base
       .prepare<[string], { valeur: string }>('SELECT valeur FROM reglages WHERE cle = ?')

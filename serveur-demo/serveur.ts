@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -55,7 +56,8 @@ export function reglagesDemoDeLEnvironnement(env: NodeJS.ProcessEnv = process.en
 
 /** Revokes the tokens of an account in a data file, from any process (the file is shared in WAL mode). */
 export function revoquerJetons(telephone: string, fichier: string = fichierParDefaut): number {
-  const base = ouvrirBase(fichier);
+  if (!existsSync(fichier)) throw new Error(`Fichier de données introuvable : ${fichier}`);
+  const base = ouvrirBase(fichier, { demo: null });
   try {
     return revoquerJetonsDansBase(base, telephone);
   } finally {

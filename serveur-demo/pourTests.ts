@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ReglagesDemo } from './base';
+import { demarrerServeurDemo } from './serveur';
+import type { OptionsServeurDemo, ServeurDemo } from './serveur';
+
+// Helpers shared by the server's tests: a server on a fresh file in the temp folder.
+
+export const demoDeTest: ReglagesDemo = {
+  telephone: '6 77 45 21 90',
+  motDePasse: 'secret-de-test',
+};
+
+export function dossierTemporaire(prefixe: string): { chemin: string; effacer(): void } {
+  const chemin = mkdtempSync(join(tmpdir(), prefixe));
+  return { chemin, effacer: () => rmSync(chemin, { recursive: true, force: true }) };
+}
+
+export interface ServeurDeTest extends ServeurDemo {
+  readonly fichier: string;
+  arreter(): Promise<void>;
+}
+
+export async function serveurDeTest(options: OptionsServeurDemo = {}): Promise<ServeurDeTest> {
+  const dossier = dossierTemporaire('serveur-demo-');
+  const fichier = options.fichier ?? join(dossier.chemin, 'demo.sqlite');
+  const serveur = await demarrerServeurDemo({
+    port: 0,
+    hote: '127.0.0.1',
+    dossierWeb: null,
+    demo: demoDeTest,
+    ...options,
+    fichier,
+  });
+  return {
+    ...serveur,
+    fichier,
+    async arreter() {
+      await serveur.fermer();
+      if (options.fichier === undefined) dossier.effacer();
+    },
+  };
+}
+
+export interface ReponseBrute {
+  readonly statut: number;
+  readonly entetes: Record<string, string | string[] | undefined>;
+  readonly corps: Buffer;
+}
+
+/** A request with the path sent byte for byte (fetch would normalise "..", for one). */
+export function requeteBrute(
+  adresse: string,
+  chemin: string,
+  options: { methode?: string; entetes?: Record<string, string>; corps?: Buffer | string } = {},
+): Promise<ReponseBrute> {
+  const { hostname, port } = new URL(adresse);
+  return new Promise((resoudre, rejeter) => {
+    const demande = request(
+      { hostname, port, path: chemin, method: options.methode ?? 'GET', headers: options.entetes },
+      (reponse) => {
+        const morceaux: Buffer[] = [];
+        reponse.on('data', (m: Buffer) => morceaux.push(m));
+        reponse.on('end', () =>
+          resoudre({
+            statut: reponse.statusCode ?? 0,
+            entetes: reponse.headers,
+            corps: Buffer.concat(morceaux),
+          }),
+        );
+        reponse.on('error', rejeter);
+      },
+    );
+    demande.on('error', rejeter);
+    demande.end(options.corps);
+  });
+}
