@@ -4,7 +4,6 @@ import type { ScrollViewProps, StyleProp, TextStyle, ViewStyle } from 'react-nat
 
 import { Api } from '../api/api';
 import type { Client } from '../api/api';
-import { FournisseurSession } from '../contexteSession';
 import { Ton } from '../design/composants';
 import { couleursFixes, jetonsClairs, jetonsSombres } from '../design/jetons';
 import * as incidents from '../incidents';
@@ -96,12 +95,7 @@ function afficher(options: { jeton?: string; sombre?: boolean } = {}) {
   const api = new Api(reseau.client);
   api.jeton = options.jeton ?? null;
   const session = new Session(api, stockageVide);
-  rendre(
-    <FournisseurSession session={session}>
-      <EcranPromotions />
-    </FournisseurSession>,
-    { sombre: options.sombre },
-  );
+  rendre(<EcranPromotions />, { session, sombre: options.sombre });
   return reseau;
 }
 
