@@ -1,0 +1,354 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Session } from '../session';
+import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from '../test/faux';
+import type { ReponseFausse } from '../test/faux';
+import { rendre } from '../test/rendu';
+import { EcranConnexion } from './connexion';
+
+const connexion = 'POST /fidelite/auth/connexion';
+const inscription = 'POST /fidelite/auth/inscription';
+
+let serveur: FauxServeur;
+let stockage: StockageMemoire;
+let session: Session;
+
+beforeEach(() => {
+  serveur = new FauxServeur()
+    .repondre(connexion, { statut: 200, corps: { jeton: 'jeton-connexion' } })
+    .repondre(inscription, { statut: 200, corps: { jeton: 'jeton-inscription' } })
+    .repondre('GET /fidelite/profil', { statut: 200, corps: profilJson() });
+  stockage = new StockageMemoire();
+  session = sessionDeTest(serveur, stockage);
+});
+
+function afficher(accroche: string | null = null) {
+  return rendre(<EcranConnexion accroche={accroche} />, { session });
+}
+
+function saisir(testID: string, texte: string) {
+  fireEvent.changeText(screen.getByTestId(testID), texte);
+}
+
+function valeur(testID: string): unknown {
+  return screen.getByTestId(testID).props.value;
+}
+
+async function valider() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('bouton-valider'));
+  });
+}
+
+function passerEnInscription() {
+  fireEvent.press(screen.getByTestId('bouton-mode'));
+}
+
+function desactive(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+}
+
+describe('the view', () => {
+  test('shows the tab’s prompt, or its own text when there is none', () => {
+    const { unmount } = afficher('Connectez-vous pour voir vos points.');
+    expect(screen.getByText('Connectez-vous pour voir vos points.')).toBeTruthy();
+    unmount();
+
+    afficher(null);
+    expect(
+      screen.getByText('Gagnez des points à chaque achat dans les magasins partenaires.'),
+    ).toBeTruthy();
+  });
+
+  test.each([
+    ['sign-in', false, 'Me connecter', 'Première visite ? Créer mon compte', 'password'],
+    ['registration', true, 'Créer mon compte', 'J’ai déjà un compte', 'new-password'],
+  ])(
+    '%s mode: headline, button, switch and password hint',
+    (_m, enInscription, titre, bascule, hint) => {
+      afficher();
+      if (enInscription) passerEnInscription();
+      expect(screen.getAllByText(titre).length).toBeGreaterThanOrEqual(2);
+      expect(screen.getByText(bascule)).toBeTruthy();
+      expect(screen.getByTestId('champ-mot-de-passe').props.autoComplete).toBe(hint);
+      expect(screen.queryByTestId('champ-prenom') !== null).toBe(enInscription);
+      // The supporting text under the password belongs to registration only.
+      expect(screen.queryByText('Au moins 6 caractères') !== null).toBe(enInscription);
+    },
+  );
+
+  test('fields carry Android’s autofill hints and keyboards', () => {
+    afficher();
+    passerEnInscription();
+    const telephone = screen.getByTestId('champ-telephone').props;
+    expect(telephone).toMatchObject({
+      keyboardType: 'phone-pad',
+      autoComplete: 'tel',
+      textContentType: 'telephoneNumber',
+      placeholder: '6 90 12 34 56',
+    });
+    expect(screen.getByTestId('champ-prenom').props.autoCapitalize).toBe('words');
+    expect(screen.getByTestId('champ-mot-de-passe').props).toMatchObject({
+      secureTextEntry: true,
+      textContentType: 'newPassword',
+    });
+  });
+});
+
+describe('validation, only when submitting', () => {
+  test.each([
+    // label, phone, password, phone error, password error
+    ['seven digits among spaces', ' 6 9 0 1 2 3 4 ', 'secret', 'Au moins 8 chiffres', null],
+    ['letters only', 'sept chiffres', 'secret', 'Au moins 8 chiffres', null],
+    ['eight non-ASCII digits', '٦٩٠١٢٣٤٥', 'secret', 'Au moins 8 chiffres', null],
+    ['a five-character password', '690123456', 'abcde', null, 'Au moins 6 caractères'],
+    ['both wrong', '1234', '', 'Au moins 8 chiffres', 'Au moins 6 caractères'],
+  ])('%s is refused without a request', async (_cas, telephone, motDePasse, errTel, errMdp) => {
+    afficher();
+    saisir('champ-telephone', telephone);
+    saisir('champ-mot-de-passe', motDePasse);
+    expect(screen.queryByText('Au moins 8 chiffres')).toBeNull();
+
+    await valider();
+
+    expect(screen.queryByTestId('erreur-telephone')?.props.children ?? null).toBe(errTel);
+    expect(screen.queryByTestId('erreur-mot-de-passe')?.props.children ?? null).toBe(errMdp);
+    expect(serveur.requetes).toHaveLength(0);
+  });
+
+  test.each([
+    ['nine digits with spaces', '6 90 12 34 56', 'secret'],
+    ['eight digits among other signs', '+237-69.01/23', 'secret'],
+    ['six spaces as password', '690123456', '      '],
+    ['six UTF-16 units as password', '690123456', '😀😀😀'],
+  ])('%s passes and is sent exactly as typed', async (_cas, telephone, motDePasse) => {
+    afficher();
+    saisir('champ-telephone', telephone);
+    saisir('champ-mot-de-passe', motDePasse);
+    await valider();
+    expect(serveur.recues(connexion).map((r) => r.corps)).toEqual([{ telephone, motDePasse }]);
+  });
+
+  test('a five-character password is refused in registration mode too', async () => {
+    afficher();
+    passerEnInscription();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', '12345');
+    await valider();
+    expect(screen.getByTestId('erreur-mot-de-passe').props.children).toBe('Au moins 6 caractères');
+    expect(serveur.requetes).toHaveLength(0);
+  });
+
+  test('a field’s message goes when its next submit passes, the other’s stays', async () => {
+    afficher();
+    saisir('champ-telephone', '123');
+    saisir('champ-mot-de-passe', '123');
+    await valider();
+    saisir('champ-telephone', '690123456');
+    await valider();
+    expect(screen.queryByTestId('erreur-telephone')).toBeNull();
+    expect(screen.getByTestId('erreur-mot-de-passe')).toBeTruthy();
+    expect(serveur.requetes).toHaveLength(0);
+  });
+});
+
+describe('submitting', () => {
+  test('two quick submits, by button then keyboard, make one call', async () => {
+    const reponse = differe<ReponseFausse>();
+    serveur.repondre(connexion, () => reponse.promesse);
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bouton-valider'));
+      fireEvent(screen.getByTestId('champ-mot-de-passe'), 'submitEditing');
+      fireEvent.press(screen.getByTestId('bouton-valider'));
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('champ-mot-de-passe'), 'submitEditing');
+    });
+
+    expect(serveur.recues(connexion)).toHaveLength(1);
+    await act(async () => reponse.resoudre({ statut: 200, corps: { jeton: 'j' } }));
+    expect(session.connecte).toBe(true);
+  });
+
+  test('the keyboard’s submit on the password field signs in', async () => {
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await act(async () => {
+      fireEvent(screen.getByTestId('champ-mot-de-passe'), 'submitEditing');
+    });
+    expect(session.connecte).toBe(true);
+    expect(stockage.valeurs.get('jeton')).toBe('jeton-connexion');
+  });
+
+  test('while busy: spinner, buttons disabled, fields editable, the mask toggle still works', async () => {
+    const reponse = differe<ReponseFausse>();
+    serveur.repondre(connexion, () => reponse.promesse);
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+
+    expect(screen.getByTestId('indicateur-occupe')).toBeTruthy();
+    expect(desactive('bouton-valider')).toBe(true);
+    expect(desactive('bouton-mode')).toBe(true);
+    expect(desactive('bascule-masque')).toBe(false);
+    expect(screen.getByTestId('bascule-masque').props.accessibilityLabel).toBe('Afficher');
+    fireEvent.press(screen.getByTestId('bascule-masque'));
+    expect(screen.getByTestId('champ-mot-de-passe').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('bascule-masque').props.accessibilityLabel).toBe('Masquer');
+    fireEvent.press(screen.getByTestId('bascule-masque'));
+    expect(screen.getByTestId('champ-mot-de-passe').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('champ-telephone').props.editable).not.toBe(false);
+
+    await act(async () =>
+      reponse.resoudre({ statut: 401, corps: { message: 'Mot de passe incorrect.' } }),
+    );
+    expect(screen.queryByTestId('indicateur-occupe')).toBeNull();
+    expect(desactive('bouton-valider')).toBe(false);
+    expect(desactive('bouton-mode')).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  test('the server’s refusal is shown, the form kept, and a new try clears the box', async () => {
+    serveur.repondre(connexion, {
+      statut: 401,
+      corps: { message: 'Numéro ou mot de passe incorrect.' },
+    });
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+
+    expect(screen.getByText('Numéro ou mot de passe incorrect.')).toBeTruthy();
+    expect(valeur('champ-telephone')).toBe('690123456');
+    expect(valeur('champ-mot-de-passe')).toBe('secret');
+    expect(session.connecte).toBe(false);
+
+    const reponse = differe<ReponseFausse>();
+    serveur.repondre(connexion, () => reponse.promesse);
+    await valider();
+    // Gone as soon as the new call starts, not when it ends.
+    expect(screen.queryByTestId('message-erreur')).toBeNull();
+    await act(async () => reponse.resoudre({ statut: 200, corps: { jeton: 'j' } }));
+    expect(screen.queryByTestId('message-erreur')).toBeNull();
+    expect(session.connecte).toBe(true);
+  });
+
+  test('an unreachable server shows the transport’s message', async () => {
+    serveur.repondre(connexion, () => Promise.reject(new TypeError('Network request failed')));
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(
+      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+  });
+
+  test('a failure that is not the server’s shows its own text and is logged', async () => {
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    stockage.ecrire = () => Promise.reject(new Error('Keystore indisponible'));
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+
+    expect(screen.getByText('Error: Keystore indisponible')).toBeTruthy();
+    expect(journal).toHaveBeenCalled();
+    expect(desactive('bouton-valider')).toBe(false);
+    journal.mockRestore();
+  });
+
+  test('a failure text never shows the typed password', async () => {
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest
+      .spyOn(session, 'connecter')
+      .mockImplementation((_t, motDePasse) => Promise.reject(new Error(`refusé : ${motDePasse}`)));
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'Tr3sSecret');
+    await valider();
+
+    const texte = screen.getByTestId('message-erreur').props.accessibilityLabel as string;
+    expect(texte).toContain('refusé');
+    expect(texte).not.toContain('Tr3sSecret');
+    journal.mockRestore();
+  });
+
+  test('an answer that comes after the screen is gone changes nothing and logs nothing', async () => {
+    const journal = jest.spyOn(console, 'error');
+    const reponse = differe<ReponseFausse>();
+    serveur.repondre(connexion, () => reponse.promesse);
+    const { unmount } = afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    unmount();
+
+    await act(async () => reponse.resoudre({ statut: 401, corps: { message: 'Refusé.' } }));
+
+    expect(journal).not.toHaveBeenCalled();
+    journal.mockRestore();
+  });
+});
+
+describe('the mode switch', () => {
+  test('clears the error and keeps every typed text, first name included', async () => {
+    serveur.repondre(connexion, { statut: 401, corps: { message: 'Refusé.' } });
+    afficher();
+    passerEnInscription();
+    saisir('champ-prenom', 'Awa');
+    passerEnInscription();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(screen.getByText('Refusé.')).toBeTruthy();
+
+    passerEnInscription();
+
+    expect(screen.queryByText('Refusé.')).toBeNull();
+    expect(valeur('champ-telephone')).toBe('690123456');
+    expect(valeur('champ-mot-de-passe')).toBe('secret');
+    expect(valeur('champ-prenom')).toBe('Awa');
+  });
+});
+
+describe('registration', () => {
+  test.each([
+    ['  Awa  ', 'Awa'],
+    ['Jean Marc', 'Jean Marc'],
+    ['   ', null],
+    ['', null],
+  ])('first name %j is sent as %j', async (prenom, envoye) => {
+    afficher();
+    passerEnInscription();
+    saisir('champ-prenom', prenom);
+    saisir('champ-telephone', '6 90 12 34 56');
+    saisir('champ-mot-de-passe', ' secret ');
+    await valider();
+    expect(serveur.recues(inscription).map((r) => r.corps)).toEqual([
+      { telephone: '6 90 12 34 56', motDePasse: ' secret ', prenom: envoye, nom: null },
+    ]);
+    expect(session.connecte).toBe(true);
+  });
+
+  test('back in sign-in mode, a first name typed earlier is not sent', async () => {
+    afficher();
+    passerEnInscription();
+    saisir('champ-prenom', 'Awa');
+    passerEnInscription();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(serveur.recues(inscription)).toHaveLength(0);
+    expect(serveur.recues(connexion).map((r) => r.corps)).toEqual([
+      { telephone: '690123456', motDePasse: 'secret' },
+    ]);
+  });
+});
