@@ -2,9 +2,14 @@ import { Api, ErreurApi } from './api/api';
 import type { Client } from './api/api';
 import { Session } from './session';
 import type { Stockage } from './session';
-import { ServeurHttp, retenue } from './test/serveurHttp';
-import type { Reponse, RequeteRecue } from './test/serveurHttp';
+import { differe } from './test/faux';
+import { demarrerServeurLocal, entete } from './test/serveurLocal';
+import type { ReponseLocale, RequeteRecue, ServeurLocal } from './test/serveurLocal';
 import { StockageMemoire } from './test/stockageMemoire';
+
+// Babel turns EXPO_PUBLIC_ reads into an import of this ES module, which plain Node does not
+// transform; it only forwards process.env.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 // The server knows two customers; each token gets its own profile.
 const profils: Record<string, { telephone: string; prenom: string; totalPoints: number }> = {
@@ -22,18 +27,29 @@ const cheminConnexion = 'POST /talmeric/v1/fidelite/auth/connexion';
 interface Banc {
   session: Session;
   stockage: StockageMemoire;
-  serveur: ServeurHttp;
+  serveur: ServeurLocal;
   /** Number of notifications since the last call. */
   notifications(): number;
 }
 
-let serveur: ServeurHttp;
+// The answers the test server gives, as JSON values; sent as JSON text.
+interface Reponse {
+  statut: number;
+  corps?: unknown;
+}
+
+let serveur: ServeurLocal;
 // Lets a test hold or break one route while the others answer normally.
 let surcharge: ((requete: RequeteRecue) => Reponse | Promise<Reponse> | null) | null;
 
+/** "GET /talmeric/v1/fidelite/profil"-style lines, in arrival order. */
+function chemins(): string[] {
+  return serveur.requetes.map((r) => `${r.methode} ${r.chemin}`);
+}
+
 function jetonDe(requete: RequeteRecue): string | null {
-  const entete = requete.entetes.authorization;
-  return entete?.startsWith('Bearer ') ? entete.slice('Bearer '.length) : null;
+  const autorisation = entete(requete, 'Authorization');
+  return autorisation?.startsWith('Bearer ') ? autorisation.slice('Bearer '.length) : null;
 }
 
 function repondre(requete: RequeteRecue): Reponse | Promise<Reponse> {
@@ -58,11 +74,14 @@ function repondre(requete: RequeteRecue): Reponse | Promise<Reponse> {
 }
 
 beforeAll(async () => {
-  serveur = await ServeurHttp.demarrer(repondre);
+  serveur = await demarrerServeurLocal(async (requete): Promise<ReponseLocale> => {
+    const { statut, corps } = await repondre(requete);
+    return { statut, corps: corps === undefined ? '' : JSON.stringify(corps) };
+  });
 });
 
 afterAll(async () => {
-  await serveur.arreter();
+  await serveur.fermer();
 });
 
 beforeEach(() => {
@@ -72,7 +91,7 @@ beforeEach(() => {
 
 function preparer(stockage = new StockageMemoire()): Banc {
   const client: Client = (url, init) => fetch(url, init);
-  const session = new Session(new Api(client, serveur.origine), stockage);
+  const session = new Session(new Api(client, serveur.adresse), stockage);
   let compte = 0;
   session.ecouter(() => (compte += 1));
   return {
@@ -136,7 +155,7 @@ describe('démarrage', () => {
       { pret: true, requetes: 1, profil: 'Awa' },
     ]);
     expect(notifications()).toBe(2);
-    expect(serveur.requetes[0].entetes.authorization).toBe('Bearer jeton-awa');
+    expect(entete(serveur.requetes[0], 'Authorization')).toBe('Bearer jeton-awa');
   });
 
   test('a stored token the server answers with 401 is deleted and the session ends signed out, silently', async () => {
@@ -161,7 +180,7 @@ describe('démarrage', () => {
     const { session, notifications } = preparer(stockage);
     await Promise.all([session.demarrer(), session.demarrer()]);
     expect(stockage.journal).toEqual(['lire jeton']);
-    expect(serveur.chemins).toEqual([cheminProfil]);
+    expect(chemins()).toEqual([cheminProfil]);
     expect(notifications()).toBe(2);
   });
 });
@@ -229,7 +248,7 @@ describe('connexion', () => {
     await session.demarrer();
     const vus: { stocke: string | null; chemins: string[] }[] = [];
     session.ecouter(() =>
-      vus.push({ stocke: stockage.valeurs.get('jeton') ?? null, chemins: [...serveur.chemins] }),
+      vus.push({ stocke: stockage.valeurs.get('jeton') ?? null, chemins: [...chemins()] }),
     );
     await session.connecter('0700000001', 'secret');
     expect(vus).toEqual([
@@ -280,7 +299,7 @@ describe('connexion', () => {
       expect(session.profil).toBeNull();
       expect(notifications()).toBe(0);
       // No profile request went out under the token that could not be kept.
-      expect(serveur.chemins.filter((c) => c === cheminProfil)).toEqual([]);
+      expect(chemins().filter((c) => c === cheminProfil)).toEqual([]);
     },
   );
 });
@@ -291,36 +310,36 @@ describe('late answers', () => {
     const { session, notifications } = preparer(stockage);
     await session.demarrer();
     notifications();
-    const debut = retenue<void>();
-    const ecriture = retenue<void>();
+    const debut = differe<void>();
+    const ecriture = differe<void>();
     const ecrireVraiment = stockage.ecrire.bind(stockage);
     stockage.ecrire = async (cle, valeur) => {
-      debut.liberer();
+      debut.resoudre();
       await ecriture.promesse;
       await ecrireVraiment(cle, valeur);
     };
     const enCours = session.connecter('0700000001', 'secret');
     await debut.promesse;
     session.deconnecter();
-    ecriture.liberer();
+    ecriture.resoudre();
     await expect(enCours).resolves.toBeUndefined();
     expect(session.connecte).toBe(false);
     expect(notifications()).toBe(1);
-    expect(serveur.chemins).toEqual([cheminConnexion]);
+    expect(chemins()).toEqual([cheminConnexion]);
     expect(stockage.valeurs.has('jeton')).toBe(false);
   });
 
   function retenirProfil(jeton: string) {
-    const attente = retenue<Reponse>();
-    const arrivee = retenue<void>();
+    const attente = differe<Reponse>();
+    const arrivee = differe<void>();
     surcharge = (r) => {
       if (`${r.methode} ${r.chemin}` !== cheminProfil || jetonDe(r) !== jeton) return null;
-      arrivee.liberer();
+      arrivee.resoudre();
       return attente.promesse;
     };
     return {
       arrivee: arrivee.promesse,
-      liberer: () => attente.liberer({ statut: 200, corps: profils[jeton] }),
+      liberer: () => attente.resoudre({ statut: 200, corps: profils[jeton] }),
     };
   }
 
@@ -361,7 +380,7 @@ describe('late answers', () => {
     await session.api.bons();
     profil.liberer();
     await enCours;
-    expect(serveur.requetes.map((r) => [r.chemin, r.entetes.authorization ?? null])).toEqual([
+    expect(serveur.requetes.map((r) => [r.chemin, entete(r, 'Authorization')])).toEqual([
       ['/talmeric/v1/fidelite/profil', 'Bearer jeton-awa'],
       ['/talmeric/v1/fidelite/bons', null],
     ]);
