@@ -4,7 +4,7 @@
 // TextDecoder, and a lenient one would silently accept bad bytes.
 
 // Code units gathered before each String.fromCharCode call, well under engines' argument limits.
-const _tailleMorceau = 8192;
+const _tailleMorceau = 4096;
 
 // The text, or null when the bytes are not well-formed UTF-8 (overlong forms, surrogates,
 // values above U+10FFFF, stray or missing continuation bytes). A leading byte order mark is
