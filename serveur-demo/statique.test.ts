@@ -1,0 +1,131 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { dossierTemporaire, requeteBrute, serveurDeTest } from './pourTests';
+import type { ServeurDeTest } from './pourTests';
+import { cheminDansDossier } from './statique';
+
+// The web build served at "/": files with their types, the single-page
+// fallback, and nothing outside the build folder.
+
+const dossier = dossierTemporaire('statique-');
+const dist = join(dossier.chemin, 'dist');
+let serveur: ServeurDeTest;
+
+beforeAll(async () => {
+  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>App</title>');
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(dist, '.adresse'), 'http://localhost:8080\n');
+  // Beside the build, sharing its name's start: must stay out of reach.
+  writeFileSync(join(dossier.chemin, 'secret.txt'), 'SECRET');
+  mkdirSync(join(dossier.chemin, 'dist-secret'));
+  writeFileSync(join(dossier.chemin, 'dist-secret', 'x.txt'), 'SECRET');
+  serveur = await serveurDeTest({ dossierWeb: dist });
+});
+afterAll(async () => {
+  await serveur.arreter();
+  dossier.effacer();
+});
+
+test.each([
+  ['/', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/index.html', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/_expo/static/js/web/index-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+  ['/favicon.ico', 200, 'image/x-icon', ''],
+  // Addresses of the app itself get the app.
+  ['/promotions', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/bons/BON-123?x=1', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/absent.js', 404, 'text/plain; charset=utf-8', 'Fichier introuvable.'],
+])('GET %s gives %p %s', async (chemin, statut, type, debut) => {
+  const reponse = await requeteBrute(serveur.adresse, chemin);
+  expect(reponse.statut).toBe(statut);
+  expect(reponse.entetes['content-type']).toBe(type);
+  expect(reponse.corps.toString('utf8').startsWith(debut)).toBe(true);
+});
+
+test('hashed bundles are cached for good, the page itself is re-read', async () => {
+  const page = await requeteBrute(serveur.adresse, '/');
+  const bundle = await requeteBrute(serveur.adresse, '/_expo/static/js/web/index-abc.js');
+  expect(page.entetes['cache-control']).toBe('no-cache');
+  expect(bundle.entetes['cache-control']).toContain('immutable');
+});
+
+test.each([
+  '/../secret.txt',
+  '/../../../../etc/passwd',
+  '/..%2fsecret.txt',
+  '/%2e%2e/secret.txt',
+  '/%2e%2e%2fsecret.txt',
+  '/_expo/..%2f..%2f..%2fsecret.txt',
+  '/..%5csecret.txt',
+  '/../dist-secret/x.txt',
+  '/%2e%2e%2fdist-secret%2fx.txt',
+  '/index.html%00.js',
+  '/%E0%A4%A',
+  '/.adresse',
+])('%s never gives a file from outside the build', async (chemin) => {
+  const reponse = await requeteBrute(serveur.adresse, chemin);
+  const texte = reponse.corps.toString('utf8');
+  expect(texte).not.toContain('SECRET');
+  expect(texte).not.toContain('localhost:8080');
+  // Either refused or the app's page; never a file from elsewhere.
+  expect([200, 400, 404]).toContain(reponse.statut);
+  if (reponse.statut === 200) expect(texte).toBe('<!doctype html><title>App</title>');
+});
+
+test.each([
+  ['/index.html', 'index.html'],
+  ['/a/b.js', join('a', 'b.js')],
+  ['/%C3%A9t%C3%A9.txt', 'été.txt'],
+  ['/../x', null],
+  ['/a/../../x', null],
+  ['/a%2f..%2f..%2fx', null],
+  ['/a\\..\\x', null],
+  ['/x%00', null],
+  ['/%ZZ', null],
+  ['/.git/config', null],
+])('cheminDansDossier(%s) is %p', (chemin, attendu) => {
+  expect(cheminDansDossier(dist, chemin)).toBe(attendu === null ? null : join(dist, attendu));
+});
+
+test.each([
+  ['POST', '/'],
+  ['PUT', '/index.html'],
+  ['DELETE', '/demo'],
+])('%s %s is refused with 405', async (methode, chemin) => {
+  const corps = methode === 'DELETE' ? undefined : '{}';
+  const reponse = await requeteBrute(serveur.adresse, chemin, { methode, corps });
+  expect(reponse.statut).toBe(405);
+  expect(reponse.entetes.allow).toBe('GET, HEAD');
+});
+
+test('HEAD gives the headers without the body', async () => {
+  const reponse = await requeteBrute(serveur.adresse, '/index.html', { methode: 'HEAD' });
+  expect(reponse.statut).toBe(200);
+  expect(reponse.entetes['content-length']).toBe('33');
+  expect(reponse.corps.length).toBe(0);
+});
+
+test('server pictures are PNG; unknown ones are 404', async () => {
+  const logo = await requeteBrute(serveur.adresse, '/images/logo-epicerie-mvog-mbi.png');
+  expect(logo.statut).toBe(200);
+  expect(logo.entetes['content-type']).toBe('image/png');
+  expect(logo.corps.subarray(1, 4).toString('ascii')).toBe('PNG');
+  for (const chemin of ['/images/inconnue.png', '/images/constructor.png']) {
+    expect((await requeteBrute(serveur.adresse, chemin)).statut).toBe(404);
+  }
+  expect((await requeteBrute(serveur.adresse, '/images/..%2fsecret.png')).statut).toBe(400);
+});
+
+test('without a build the app addresses say how to make one', async () => {
+  const sansWeb = await serveurDeTest({ dossierWeb: join(dossier.chemin, 'absent') });
+  try {
+    const reponse = await requeteBrute(sansWeb.adresse, '/');
+    expect(reponse.statut).toBe(404);
+    expect(reponse.corps.toString('utf8')).toContain('npm start');
+  } finally {
+    await sansWeb.arreter();
+  }
+});
