@@ -11,6 +11,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignores,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Outside production builds babel-preset-expo reads EXPO_PUBLIC_ variables from this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'composants',
