@@ -6,8 +6,6 @@ import { adresseDuRecu, motifCodeTicket } from './codes';
 import { serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The till page: fresh receipts a person can scan or type into the app.
 
 let serveur: ServeurDeTest;

@@ -7,10 +7,6 @@ import { demoDeTest, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 import { prefixeApi, revoquerJetons } from './serveur';
 
-// babel-preset-expo reads EXPO_PUBLIC_ settings through this ES module, which
-// the plain-Node project does not transform; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The loyalty interface against the real server on a fresh data file, read
 // through the app's own client and converters wherever the app reads it.
 

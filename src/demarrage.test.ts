@@ -2,7 +2,6 @@ import { creerSession } from './demarrage';
 import { signalerIncident } from './incidents';
 import { StockageMemoire } from './test/stockageMemoire';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // The keystore cannot run here; these tests pass their own store.
 jest.mock('expo-secure-store', () => ({}));
 

@@ -7,10 +7,6 @@ import { demarrerServeurLocal, entete } from './test/serveurLocal';
 import type { ReponseLocale, RequeteRecue, ServeurLocal } from './test/serveurLocal';
 import { StockageMemoire } from './test/stockageMemoire';
 
-// Babel turns EXPO_PUBLIC_ reads into an import of this ES module, which plain Node does not
-// transform; it only forwards process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The server knows two customers; each token gets its own profile.
 const profils: Record<string, { telephone: string; prenom: string; totalPoints: number }> = {
   'jeton-awa': { telephone: '0700000001', prenom: 'Awa', totalPoints: 120 },

@@ -7,10 +7,6 @@ import { adresseServeur, Api, codeDeTicket, ErreurApi, ErreurDecodage } from './
 import type { Client } from './api';
 import { Bon, Campagne, ErreurConversion, Profil, ResultatScan, StatutBon } from './modeles';
 
-// Outside a production build, Babel rewrites EXPO_PUBLIC_ reads into an import of this ES
-// module, which the plain Node project does not transform; it only forwards process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const injoignable = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 const sessionExpiree = 'Votre session a expiré. Reconnectez-vous.';
 
