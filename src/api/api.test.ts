@@ -425,25 +425,32 @@ describe('session expiry', () => {
     expect(api.jeton).toBe('abc');
   });
 
-  test('the token is read again when the answer arrives: signed out meanwhile, a 401 is a refusal', async () => {
-    let liberer = () => {};
-    const retenue = new Promise<void>((resoudre) => (liberer = resoudre));
-    repondre = async () => {
-      await retenue;
-      return { statut: 401, corps: '{"message":"Refusé"}' };
-    };
-    const api = nouvelleApi();
-    api.jeton = 'abc';
-    const rappel = jest.fn();
-    api.surSessionExpiree = rappel;
-    const appel = echec(api.profil());
-    while (serveur.requetes.length === 0) await new Promise((r) => setTimeout(r, 5));
-    api.jeton = null;
-    liberer();
-    expect(((await appel) as ErreurApi).message).toBe('Refusé');
-    expect(rappel).not.toHaveBeenCalled();
-    expect(entete(serveur.requetes[0], 'Authorization')).toBe('Bearer abc');
-  });
+  test.each([
+    ['signed out', null],
+    ['another customer signed in', 'def'],
+  ])(
+    'a 401 to a request sent with a token no longer held is a refusal (%s meanwhile)',
+    async (_cas, jetonApres) => {
+      let liberer = () => {};
+      const retenue = new Promise<void>((resoudre) => (liberer = resoudre));
+      repondre = async () => {
+        await retenue;
+        return { statut: 401, corps: '{"message":"Refusé"}' };
+      };
+      const api = nouvelleApi();
+      api.jeton = 'abc';
+      const rappel = jest.fn();
+      api.surSessionExpiree = rappel;
+      const appel = echec(api.profil());
+      while (serveur.requetes.length === 0) await new Promise((r) => setTimeout(r, 5));
+      api.jeton = jetonApres;
+      liberer();
+      expect(((await appel) as ErreurApi).message).toBe('Refusé');
+      expect(rappel).not.toHaveBeenCalled();
+      expect(api.jeton).toBe(jetonApres);
+      expect(entete(serveur.requetes[0], 'Authorization')).toBe('Bearer abc');
+    },
+  );
 });
 
 describe('an unreachable server', () => {

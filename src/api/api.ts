@@ -179,6 +179,7 @@ export class Api {
   private async _envoyer(requete: () => Promise<Response>): Promise<unknown> {
     let statut: number;
     let octets: Uint8Array;
+    const jetonEnvoye = this.jeton;
     try {
       ({ statut, octets } = await _dansLeDelai(async () => {
         const reponse = await requete();
@@ -203,9 +204,9 @@ export class Api {
     }
 
     if (statut >= 200 && statut <= 299) return valeur;
-    // The token is read now, not when the request left: a sign-out meanwhile makes this an
-    // ordinary refusal.
-    if (statut === 401 && this.jeton !== null) {
+    // Only the token that is still held can have expired: after a sign-out, or a sign-in of
+    // another customer while this request was out, the 401 is an ordinary refusal.
+    if (statut === 401 && this.jeton !== null && this.jeton === jetonEnvoye) {
       this.surSessionExpiree?.();
       throw new ErreurApi(_messageSessionExpiree);
     }
