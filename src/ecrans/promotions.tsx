@@ -121,14 +121,16 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
   const message = campagne.message ?? '';
   return (
     <Carte testID="carte-campagne" style={styles.carte}>
+      {/* Pictures are keyed by campaign: a recycled cell must not show the previous campaign's
+          picture while the next one decodes. */}
       {campagne.image !== null && (
-        <View testID="image-campagne" style={styles.image}>
+        <View key={campagne.id} testID="image-campagne" style={styles.image}>
           {imageDuServeur(campagne.image)}
         </View>
       )}
       <View style={styles.contenu}>
         <View style={styles.magasin}>
-          <AvatarMagasin logo={campagne.logoMagasin} taille={36} />
+          <AvatarMagasin key={campagne.id} logo={campagne.logoMagasin} taille={36} />
           <View style={styles.nomsMagasin}>
             <Text variant="labelLarge" numberOfLines={1} ellipsizeMode="tail">
               {campagne.nomMagasin}
@@ -166,7 +168,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
         {campagne.articles.length > 0 && (
           <View testID="articles-campagne" style={styles.articles}>
             {campagne.articles.map((article, rang) => (
-              <_LigneArticle key={rang} article={article} />
+              <_LigneArticle key={`${campagne.id}-${rang}`} article={article} />
             ))}
           </View>
         )}
