@@ -113,13 +113,17 @@ test('the build bakes the origin in, stamps itself, and is then current', async 
       'registerRootComponent(() => <Text>{adresse}</Text>);',
     ].join('\n'),
   );
+  const js = join(racine, 'dist', '_expo', 'static', 'js', 'web');
+  const bundle = () =>
+    readdirSync(js)
+      .map((f) => readFileSync(join(js, f), 'utf8'))
+      .join('');
+  // Built twice: Metro's cache must not keep the first origin in the second build.
+  await construireWeb(racine, 'http://localhost:45677');
   const cible = 'http://localhost:45678';
   await construireWeb(racine, cible);
-  const js = join(racine, 'dist', '_expo', 'static', 'js', 'web');
-  const bundle = readdirSync(js)
-    .map((f) => readFileSync(join(js, f), 'utf8'))
-    .join('');
-  expect(bundle).toContain(cible);
+  expect(bundle()).toContain(cible);
+  expect(bundle()).not.toContain('http://localhost:45677');
   expect(readFileSync(join(racine, 'dist', '.adresse'), 'utf8').trim()).toBe(cible);
   expect(await raisonDeReconstruire(racine, cible)).toBeNull();
   expect(await raisonDeReconstruire(racine, 'http://localhost:8080')).toMatch(/45678/);

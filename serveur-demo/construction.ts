@@ -64,7 +64,9 @@ export async function construireWeb(racine: string, origine: string): Promise<vo
   await rm(join(dist, fichierAdresse), { force: true });
   const debut = new Date();
   const code = await new Promise<number>((resoudre, rejeter) => {
-    const enfant = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    // --clear: Metro's cache would otherwise keep the origin inlined by an earlier build.
+    const parametres = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'];
+    const enfant = spawn('npx', parametres, {
       cwd: racine,
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ADRESSE_SERVEUR: origine },
