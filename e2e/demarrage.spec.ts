@@ -1,0 +1,76 @@
+import { accroches, choisirOnglet, ouvrirApplication, titreBarre } from './aides';
+import { expect, test } from './fixtures';
+
+test('a first launch shows the splash, then the promotions with their cards', async ({
+  page,
+  requetesApi,
+}) => {
+  // Everything the shell shows, in order, from the very first frame.
+  await page.addInitScript(() => {
+    const vus: string[] = [];
+    (window as unknown as { __ecransVus: string[] }).__ecransVus = vus;
+    new MutationObserver(() => {
+      for (const id of ['attente-polices', 'ecran-lancement', 'liste-promotions']) {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        if (element !== null && vus[vus.length - 1] !== id) {
+          vus.push(id);
+          if (id === 'ecran-lancement') {
+            vus.push(`fond ${getComputedStyle(element).backgroundColor}`);
+            vus.push(`logo ${element.querySelector('svg') !== null}`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+
+  const cartes = page.getByTestId('carte-campagne');
+  await expect(cartes.first()).toBeVisible();
+  expect(await cartes.count()).toBeGreaterThan(1);
+  await expect(titreBarre(page)).toHaveText('Promotions');
+  await expect(page).toHaveTitle('Talmeric Fidélité');
+
+  const vus = await page.evaluate(
+    () => (window as unknown as { __ecransVus: string[] }).__ecransVus,
+  );
+  const lancement = vus.indexOf('ecran-lancement');
+  expect(lancement, `screens seen: ${vus.join(', ')}`).toBeGreaterThanOrEqual(0);
+  expect(vus.slice(lancement + 1, lancement + 3)).toEqual(['fond rgb(11, 106, 128)', 'logo true']);
+  expect(vus.indexOf('liste-promotions')).toBeGreaterThan(lancement);
+  // Signed out: no menu, and the only request is the public list, without a token.
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  expect(await requetesApi()).toEqual([{ methode: 'GET', chemin: '/campagnes', avecJeton: false }]);
+});
+
+test('each campaign card shows its store, its title and the points reminder', async ({ page }) => {
+  await ouvrirApplication(page);
+  const carte = page.getByTestId('carte-campagne').first();
+  await expect(carte).toBeVisible();
+  await expect(carte).toContainText(
+    /Vos achats rapportent des points jusqu’au .+\. Scannez votre ticket !/,
+  );
+  await expect(page.getByTestId('ligne-article').first()).toBeVisible();
+  // The promotional price is worded by the app's formatter: digits, a narrow space, " F".
+  await expect(page.getByTestId('ligne-article').first()).toContainText(/\d[\d\u202f]* F/);
+});
+
+test.describe('a personal tab signed out shows its sign-in prompt', () => {
+  for (const [onglet, accroche] of Object.entries(accroches) as [
+    keyof typeof accroches,
+    string,
+  ][]) {
+    test(`tab ${onglet}`, async ({ page, requetesApi }) => {
+      await ouvrirApplication(page);
+      await choisirOnglet(page, onglet);
+      await expect(page.getByText(accroche, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('champ-telephone')).toBeVisible();
+      await expect(page.getByTestId('champ-mot-de-passe')).toBeVisible();
+      await expect(page.getByTestId('bouton-valider')).toHaveText('Me connecter');
+      await expect(page.getByTestId('bouton-mode')).toHaveText(
+        'Première visite ? Créer mon compte',
+      );
+      // The prompt replaces the tab: nothing personal is asked of the server.
+      expect((await requetesApi()).map((r) => r.chemin)).toEqual(['/campagnes']);
+    });
+  }
+});

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+
+import {
+  choisirOnglet,
+  ouvrirApplication,
+  ouvrirMenuCompte,
+  photographier,
+  seConnecter,
+} from './aides';
+import { expect, test } from './fixtures';
+
+// Pictures of every screen in both themes, for a person to review (e2e-artefacts/screens/).
+// Each run also checks that the theme follows the device's setting.
+
+/** Relative luminance (0 black, 1 white) of what is painted under the middle of the screen. */
+async function _luminositeDuFond(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    while (element !== null) {
+      const [r, g, b, a = 1] = (
+        getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []
+      ).map(Number);
+      if (r !== undefined && a > 0) {
+        const lineaire = (c: number) => {
+          const s = c / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lineaire(r) + 0.7152 * lineaire(g) + 0.0722 * lineaire(b);
+      }
+      element = element.parentElement;
+    }
+    return 1;
+  });
+}
+
+for (const schema of ['light', 'dark'] as const) {
+  test.describe(`in the ${schema} theme`, () => {
+    test.use({ colorScheme: schema });
+
+    test('every screen of the shell', async ({ page, demo }) => {
+      await ouvrirApplication(page);
+      await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
+      const fond = await _luminositeDuFond(page);
+      if (schema === 'light') expect(fond).toBeGreaterThan(0.6);
+      else expect(fond).toBeLessThan(0.1);
+      await photographier(page, 'promotions');
+
+      await choisirOnglet(page, 'points');
+      await photographier(page, 'connexion');
+      await page.getByTestId('bouton-mode').click();
+      await expect(page.getByTestId('champ-prenom')).toBeVisible();
+      await photographier(page, 'inscription');
+      await page.getByTestId('bouton-mode').click();
+
+      await seConnecter(page, demo.telephone, demo.motDePasse);
+      await photographier(page, 'points');
+      await choisirOnglet(page, 'scanner');
+      await photographier(page, 'scanner');
+      await choisirOnglet(page, 'bons');
+      await photographier(page, 'bons');
+      await choisirOnglet(page, 'promos');
+      await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
+      await photographier(page, 'promotions-connecte');
+      await ouvrirMenuCompte(page);
+      await photographier(page, 'menu-compte');
+    });
+
+    test('the component gallery', async ({ page, attentes }) => {
+      // The gallery shows a store logo whose address answers nothing, on purpose.
+      attentes.requeteExterne(/^http:\/\/127\.0\.0\.1:9\//);
+      attentes.erreurConsole(/Failed to load resource/);
+      await page.goto('/?galerie');
+      await expect(page.getByTestId('galerie')).toBeVisible();
+      await photographier(page, 'galerie');
+    });
+  });
+}

@@ -1,0 +1,203 @@
+import { messages } from '../serveur-demo/fidelite';
+import {
+  accroches,
+  choisirOnglet,
+  jetonStocke,
+  ouvrirApplication,
+  ouvrirMenuCompte,
+  remplirConnexion,
+  seConnecter,
+  titreBarre,
+} from './aides';
+import { expect, test } from './fixtures';
+
+// A refused sign-in and a revoked token are answered 401; Chromium logs every failed load.
+const _chargement401 = /Failed to load resource: the server responded with a status of 401/;
+
+test('register, sign out, then sign in with a wrong and then the right password', async ({
+  page,
+  attentes,
+  requetesApi,
+}) => {
+  attentes.erreurConsole(_chargement401);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'points');
+
+  // Registration mode shows the first name and the password's rule.
+  await page.getByTestId('bouton-mode').click();
+  await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
+  await expect(page.getByTestId('champ-prenom')).toBeVisible();
+  await expect(page.getByText('Au moins 6 caractères', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('bouton-mode')).toHaveText('J’ai déjà un compte');
+  await remplirConnexion(page, {
+    prenom: '  élodie ',
+    telephone: '6 99 00 11 22',
+    motDePasse: 'secret42',
+  });
+  await page.getByTestId('bouton-valider').click();
+
+  // Signed in: the tab itself replaces the prompt, under the same title.
+  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+  await expect(page.getByText(accroches.points)).toHaveCount(0);
+  await expect(titreBarre(page)).toHaveText('Mes points');
+  await expect(page.getByTestId('avatar-initiale')).toHaveText('É');
+  expect(await jetonStocke(page)).not.toBeNull();
+  const apresInscription = await requetesApi();
+  expect(apresInscription.slice(1)).toEqual([
+    { methode: 'POST', chemin: '/auth/inscription', avecJeton: false },
+    { methode: 'GET', chemin: '/profil', avecJeton: true },
+  ]);
+
+  // The account menu names the customer and signs out.
+  await ouvrirMenuCompte(page);
+  await expect(page.getByText('699001122', { exact: true })).toBeVisible();
+  await page.getByTestId('menu-sortir').click();
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  await expect(page.getByText(accroches.points, { exact: true })).toBeVisible();
+  await expect(titreBarre(page)).toHaveText('Mes points');
+  expect(await jetonStocke(page)).toBeNull();
+
+  // A wrong password: the server's words in the error box, the form kept for another try.
+  await remplirConnexion(page, { telephone: '6 99 00 11 22', motDePasse: 'secret43' });
+  await page.getByTestId('bouton-valider').click();
+  await expect(page.getByTestId('message-erreur')).toHaveText(messages.identifiantsIncorrects);
+  await expect(page.getByTestId('bouton-valider')).toBeEnabled();
+  await expect(page.getByTestId('champ-telephone')).toHaveValue('6 99 00 11 22');
+  expect(await jetonStocke(page)).toBeNull();
+
+  await page.getByTestId('champ-mot-de-passe').fill('secret42');
+  await page.getByTestId('bouton-valider').click();
+  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+  await expect(page.getByTestId('message-erreur')).toHaveCount(0);
+  await expect(page.getByTestId('avatar-initiale')).toHaveText('É');
+  expect(await jetonStocke(page)).not.toBeNull();
+  // The phone goes to the server as typed, spaces included.
+  const connexions = (await requetesApi()).filter((r) => r.chemin === '/auth/connexion');
+  expect(connexions).toHaveLength(2);
+});
+
+test('a registration with a phone already taken shows the server’s refusal', async ({
+  page,
+  attentes,
+  demo,
+}) => {
+  attentes.erreurConsole(/Failed to load resource: the server responded with a status of 409/);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await page.getByTestId('bouton-mode').click();
+  await remplirConnexion(page, { telephone: demo.telephone, motDePasse: 'autre-mot' });
+  await page.getByTestId('bouton-valider').click();
+  await expect(page.getByTestId('message-erreur')).toHaveText(messages.telephonePris);
+  // Going back to sign-in mode clears the box and keeps what was typed.
+  await page.getByTestId('bouton-mode').click();
+  await expect(page.getByTestId('message-erreur')).toHaveCount(0);
+  await expect(page.getByTestId('champ-telephone')).toHaveValue(demo.telephone);
+  await expect(page.getByTestId('champ-prenom')).toHaveCount(0);
+});
+
+test('fields are checked before anything is sent', async ({ page, requetesApi }) => {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'scanner');
+  await remplirConnexion(page, { telephone: '6 90 12 34', motDePasse: '12345' });
+  await page.getByTestId('bouton-valider').click();
+  await expect(page.getByTestId('erreur-telephone')).toHaveText('Au moins 8 chiffres');
+  await expect(page.getByTestId('erreur-mot-de-passe')).toHaveText('Au moins 6 caractères');
+  expect((await requetesApi()).map((r) => r.chemin)).toEqual(['/campagnes']);
+});
+
+test('the password can be shown and masked again', async ({ page }) => {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'points');
+  const champ = page.getByTestId('champ-mot-de-passe');
+  await champ.fill('secret42');
+  await expect(champ).toHaveAttribute('type', 'password');
+  await page.getByTestId('bascule-masque').click();
+  await expect(champ).not.toHaveAttribute('type', 'password');
+  await expect(champ).toHaveValue('secret42');
+  await page.getByTestId('bascule-masque').click();
+  await expect(champ).toHaveAttribute('type', 'password');
+});
+
+test('the session survives a reload: the stored token is read at start-up', async ({
+  page,
+  demo,
+  requetesApi,
+}) => {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  const avant = (await requetesApi()).length;
+
+  await page.reload();
+  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+  // The shell starts on the first tab again; the profile comes back with the stored token.
+  await expect(titreBarre(page)).toHaveText('Promotions');
+  await expect(page.getByTestId('avatar-initiale')).toHaveText('A');
+  const apres = (await requetesApi()).slice(avant);
+  expect(apres).toContainEqual({ methode: 'GET', chemin: '/profil', avecJeton: true });
+  expect(apres.filter((r) => r.chemin.startsWith('/auth/'))).toEqual([]);
+
+  await choisirOnglet(page, 'points');
+  await expect(page.getByText(accroches.points)).toHaveCount(0);
+  await expect(page.getByTestId('champ-telephone')).toHaveCount(0);
+});
+
+test('a token revoked while the app was closed signs out silently at start-up', async ({
+  page,
+  attentes,
+  demo,
+  serveur,
+}) => {
+  attentes.erreurConsole(_chargement401);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'points');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
+
+  await page.reload();
+  await expect(page.getByTestId('onglet-promos')).toBeVisible();
+  await expect.poll(() => jetonStocke(page)).toBeNull();
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  expect(serveur.journal.some((l) => /^GET \/talmeric\/v1\/fidelite\/profil 401 /.test(l))).toBe(
+    true,
+  );
+  // Silently: no box, no snack bar saying the session expired.
+  await expect(page.getByText(/session/i)).toHaveCount(0);
+  await choisirOnglet(page, 'points');
+  await expect(page.getByText(accroches.points, { exact: true })).toBeVisible();
+});
+
+test('a token revoked on the server takes the tab shown back to its sign-in prompt', async ({
+  page,
+  attentes,
+  demo,
+  serveur,
+}) => {
+  attentes.erreurConsole(_chargement401);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
+
+  // Opening the points tab asks the server for the profile with the revoked token.
+  await choisirOnglet(page, 'points');
+  await expect(page.getByText(accroches.points, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  await expect(titreBarre(page)).toHaveText('Mes points');
+  expect(serveur.journal.some((l) => / 401 /.test(l))).toBe(true);
+  await expect.poll(() => jetonStocke(page)).toBeNull();
+  await expect(page.getByText(/session/i)).toHaveCount(0);
+  await expect(page.getByTestId('message-erreur')).toHaveCount(0);
+});
+
+test('the account menu opened by a plain click stays open', async ({ page, demo }) => {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await page.getByTestId('bouton-compte').click();
+  await expect(page.getByText('Me déconnecter', { exact: true })).toBeVisible();
+  // Still open once the button's tooltip has come up.
+  await page.waitForTimeout(1200);
+  await expect(page.getByText('Me déconnecter', { exact: true })).toBeVisible();
+  await expect(page.getByText(demo.telephone.replace(/ /g, ''), { exact: true })).toBeVisible();
+});
