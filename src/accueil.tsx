@@ -119,6 +119,8 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
   );
 }
 
+// Private components go without the leading underscore: the hooks lint only recognises
+// components by a capital first letter.
 function Lancement() {
   return (
     <View style={styles.lancement} testID="ecran-lancement">
@@ -164,6 +166,7 @@ function MenuCompte({ session }: { session: Session }) {
       visible={ouvert}
       onDismiss={() => setOuvert(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel="Fermer le menu"
       anchor={
         <Tooltip title="Mon compte">
           <TouchableRipple

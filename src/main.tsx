@@ -12,6 +12,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Accueil } from './accueil';
 import { FournisseurSession } from './contexteSession';
 import { creerSession } from './demarrage';
+import { installerGestionnaireGlobal } from './incidents';
 import { iconePaper } from './design/icone';
 import { couleursFixes, melangerJetons, polices, themeTalmeric } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
@@ -249,6 +250,8 @@ export function Fidelite({ session }: { session: Session }) {
 }
 
 export function demarrerApplication(): void {
+  // First of all, so that a failure while the rest is being set up is logged too.
+  installerGestionnaireGlobal();
   const session = creerSession();
   registerRootComponent(function Application() {
     return <Fidelite session={session} />;
