@@ -35,6 +35,10 @@ function _chromium(): string {
   );
 }
 
+// The demo server runs in the test workers: give it the browser's time zone, so that a
+// campaign's last day is the same day on both sides.
+process.env.TZ = 'Africa/Douala';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',

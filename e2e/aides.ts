@@ -85,8 +85,29 @@ export async function jetonStocke(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('jeton'));
 }
 
-/** A full-page picture under e2e-artefacts/screens/, named after the screen and the theme. */
-export async function photographier(page: Page, nom: string): Promise<void> {
+/**
+ * A picture of the window under e2e-artefacts/screens/, named after the screen and the theme.
+ * With `defilement` (the test id of a scrolling view), the window is first made tall enough
+ * for all of that view's content: the app scrolls inside its views, never the page itself.
+ */
+export async function photographier(page: Page, nom: string, defilement?: string): Promise<void> {
+  if (defilement !== undefined) {
+    const fenetre = page.viewportSize();
+    if (fenetre === null) throw new Error('The page has no fixed viewport.');
+    const surplus = await page.getByTestId(defilement).evaluate((vue) => {
+      return vue.scrollHeight - vue.clientHeight;
+    });
+    await page.setViewportSize({
+      width: fenetre.width,
+      height: Math.min(fenetre.height + surplus, 12_000),
+    });
+    try {
+      await photographier(page, nom);
+    } finally {
+      await page.setViewportSize(fenetre);
+    }
+    return;
+  }
   const theme = await page.evaluate(() =>
     window.matchMedia('(prefers-color-scheme: dark)').matches ? 'sombre' : 'clair',
   );

@@ -52,6 +52,15 @@ test('each campaign card shows its store, its title and the points reminder', as
   await expect(page.getByTestId('ligne-article').first()).toBeVisible();
   // The promotional price is worded by the app's formatter: digits, a narrow space, " F".
   await expect(page.getByTestId('ligne-article').first()).toContainText(/\d[\d\u202f]* F/);
+  // The seed's dates, read through the app's wording of the days left.
+  await expect(page.getByText('Dernier jour', { exact: true })).toBeAttached();
+  // Cards are built as they scroll into view: the ended campaign comes last.
+  await page.getByTestId('liste-promotions').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 900);
+    await expect(page.getByText('Terminée', { exact: true })).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(page.getByText(/^Encore \d+ jours?$/).first()).toBeAttached();
 });
 
 test.describe('a personal tab signed out shows its sign-in prompt', () => {

@@ -44,6 +44,7 @@ for (const schema of ['light', 'dark'] as const) {
       if (schema === 'light') expect(fond).toBeGreaterThan(0.6);
       else expect(fond).toBeLessThan(0.1);
       await photographier(page, 'promotions');
+      await photographier(page, 'promotions-liste', 'liste-promotions');
 
       await choisirOnglet(page, 'points');
       await photographier(page, 'connexion');
@@ -71,7 +72,7 @@ for (const schema of ['light', 'dark'] as const) {
       attentes.erreurConsole(/Failed to load resource/);
       await page.goto('/?galerie');
       await expect(page.getByTestId('galerie')).toBeVisible();
-      await photographier(page, 'galerie');
+      await photographier(page, 'galerie', 'galerie');
     });
   });
 }
