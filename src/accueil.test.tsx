@@ -264,6 +264,8 @@ describe('the account menu', () => {
     expect(screen.queryByTestId('bouton-compte')).toBeNull();
     await connecter();
     expect(screen.getByTestId('bouton-compte').props.accessibilityLabel).toBe('Mon compte');
+    fireEvent(screen.getByTestId('bouton-compte'), 'longPress');
+    expect(screen.getByText('Mon compte')).toBeTruthy();
   });
 
   test.each([

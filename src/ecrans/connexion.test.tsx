@@ -77,6 +77,19 @@ describe('the view', () => {
     },
   );
 
+  test('the mask toggle’s tooltip names what a tap will do', () => {
+    afficher();
+    const glyphe = () => screen.getByTestId('glyphe-bascule', { includeHiddenElements: true });
+    fireEvent(glyphe(), 'longPress');
+    expect(screen.getByText('Afficher')).toBeTruthy();
+    fireEvent(glyphe(), 'pressOut');
+    // A tap on the glyph itself toggles once.
+    fireEvent.press(glyphe());
+    expect(screen.getByTestId('champ-mot-de-passe').props.secureTextEntry).toBe(false);
+    fireEvent(glyphe(), 'longPress');
+    expect(screen.getByText('Masquer')).toBeTruthy();
+  });
+
   test('fields carry Android’s autofill hints and keyboards', () => {
     afficher();
     passerEnInscription();

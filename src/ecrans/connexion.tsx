@@ -264,7 +264,7 @@ function Glyphe({
   couleur: string;
   onPress: () => void;
 }) {
-  return <Icone nom={nom} taille={taille} couleur={couleur} />;
+  return <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />;
 }
 
 const styles = StyleSheet.create({
