@@ -10,7 +10,7 @@ test('a first launch shows the splash, then the promotions with their cards', as
     const vus: string[] = [];
     (window as unknown as { __ecransVus: string[] }).__ecransVus = vus;
     new MutationObserver(() => {
-      for (const id of ['attente-polices', 'ecran-lancement', 'liste-promotions']) {
+      for (const id of ['ecran-lancement', 'liste-promotions']) {
         const element = document.querySelector(`[data-testid="${id}"]`);
         if (element !== null && vus[vus.length - 1] !== id) {
           vus.push(id);

@@ -95,7 +95,7 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
   const [onglet, setOnglet] = useState<IndexOnglet>(0);
   const surBonCree = useCallback(() => setOnglet(3), []);
 
-  if (!session.pret) return <Lancement />;
+  if (!session.pret) return <EcranLancement />;
 
   const connecte = session.connecte;
   const { accroche } = onglets[onglet];
@@ -121,7 +121,8 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
 
 // Private components go without the leading underscore: the hooks lint only recognises
 // components by a capital first letter.
-function Lancement() {
+// Also drawn by the root while the fonts load, so the customer sees one splash from the first frame.
+export function EcranLancement() {
   return (
     <View style={styles.lancement} testID="ecran-lancement">
       <Logo taille={96} />

@@ -27,7 +27,9 @@ describe('the start', () => {
 
     render(<Fidelite session={sessionDeTest(serveur, stockage)} />);
 
-    expect(screen.getByTestId('attente-polices')).toBeTruthy();
+    // The splash from the very first frame, fonts or not: the logo and no text.
+    expect(screen.getByTestId('ecran-lancement')).toBeTruthy();
+    expect(screen.getByLabelText('Talmeric Fidélité')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
     expect(lire).not.toHaveBeenCalled();
 

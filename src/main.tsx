@@ -4,17 +4,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { Accueil } from './accueil';
+import { Accueil, EcranLancement } from './accueil';
 import { FournisseurSession } from './contexteSession';
 import { creerSession } from './demarrage';
 import { installerGestionnaireGlobal } from './incidents';
+import { Galerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
-import { couleursFixes, melangerJetons, polices, themeTalmeric } from './design/jetons';
+import { melangerJetons, polices, themeTalmeric } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { FournisseurMessages } from './messages';
 import type { Session } from './session';
@@ -157,13 +158,9 @@ export type Pages = { Accueil: undefined };
 
 const _Pile = createNativeStackNavigator<Pages>();
 
-// Inlined at build time. A build without it drops the gallery's import with the dead branch.
-const _galeriePermise = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1';
-
-// Kept out of the start path: loaded only when asked for, on web, at `?galerie`.
-const _Galerie = _galeriePermise
-  ? lazy(() => import('./design/galerie').then((module) => ({ default: module.GalerieComposants })))
-  : null;
+// Inlined at build time. Not a lazy import: on web Expo first tries a synchronous require of
+// the chunk, and that failure reaches the error handler as a fatal error before the chunk loads.
+const _Galerie = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1' ? Galerie : null;
 
 function _galerieDemandee(): boolean {
   if (_Galerie === null || Platform.OS !== 'web') return false;
@@ -212,7 +209,7 @@ export function Fidelite({ session }: { session: Session }) {
 
   // No text is drawn before its face is there; a face that fails to load falls back.
   if (!policesChargees && erreurPolices === null) {
-    return <View style={styles.attente} testID="attente-polices" />;
+    return <EcranLancement />;
   }
 
   return (
@@ -221,9 +218,7 @@ export function Fidelite({ session }: { session: Session }) {
       <PaperProvider theme={theme} settings={{ icon: iconePaper }}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         {galerie && _Galerie !== null ? (
-          <Suspense fallback={<View style={styles.attente} />}>
-            <_Galerie />
-          </Suspense>
+          <_Galerie />
         ) : (
           <FournisseurSession session={session}>
             <FournisseurMessages>
@@ -257,7 +252,3 @@ export function demarrerApplication(): void {
     return <Fidelite session={session} />;
   });
 }
-
-const styles = StyleSheet.create({
-  attente: { flex: 1, backgroundColor: couleursFixes.logo },
-});
