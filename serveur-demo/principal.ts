@@ -54,6 +54,13 @@ async function principal(): Promise<void> {
     if (!Number.isInteger(port) || port < 1 || port > 65535) {
       throw new Error(`Port invalide : ${demande}`);
     }
+    // Checked before building: a build baked for a port the server cannot take is a minute
+    // lost, and it replaces the build that the server already on that port may be serving.
+    await portLibre(port, undefined, 1).catch(() => {
+      throw new Error(
+        `Le port ${port} est déjà pris : choisissez-en un autre (PORT=<n> npm start).`,
+      );
+    });
   } else {
     port = await portLibre(8080);
   }
