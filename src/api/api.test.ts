@@ -243,6 +243,13 @@ describe('answers', () => {
     ],
     ['a 3xx that is not a redirect', 304, '', {}, { erreur: 'ErreurApi', message: fallback(304) }],
     [
+      '300, just past the success range',
+      300,
+      '',
+      {},
+      { erreur: 'ErreurApi', message: fallback(300) },
+    ],
+    [
       'UTF-8 message under a Latin-1 charset',
       422,
       Buffer.from('{"message":"Déjà utilisé"}', 'utf8'),
@@ -314,8 +321,8 @@ describe('answers', () => {
     expect(bons[0]).toBeInstanceOf(Bon);
   });
 
-  test('any 2xx status is a success', async () => {
-    repondre = json(201, { nomMagasin: 'Talmeric Plateau', pointsGagnes: 25 });
+  test.each([201, 299])('status %i is a success', async (statut) => {
+    repondre = json(statut, { nomMagasin: 'Talmeric Plateau', pointsGagnes: 25 });
     const resultat = await nouvelleApi().scanner('7K3M9P2QA4TZ');
     expect(resultat).toBeInstanceOf(ResultatScan);
     expect(resultat.pointsGagnes).toBe(25);
