@@ -114,6 +114,22 @@ describe('buttons', () => {
     expect(style('b-text')).toMatchObject({ fontFamily: 'PublicSans_600SemiBold' });
   });
 
+  // The outlined button's border is drawn outside its content row: 48 must include it,
+  // or the two kinds of button stand at different heights side by side.
+  test.each([
+    ['a filled', BoutonPlein],
+    ['an outlined', BoutonContour],
+  ] as const)('%s button is 48 high at least, border included', (_, Bouton) => {
+    rendre(<Bouton testID="b">Réessayer</Bouton>);
+    let rangee = screen.getByText('Réessayer').parent;
+    while (rangee && StyleSheet.flatten(rangee.props.style)?.flexDirection !== 'row') {
+      rangee = rangee.parent;
+    }
+    const contenu = StyleSheet.flatten(rangee?.props.style)?.minHeight;
+    const bordure = style('b-container').borderWidth ?? 0;
+    expect(Number(contenu) + 2 * bordure).toBe(48);
+  });
+
   test('a text button has a 600 label in primaire and no fill', () => {
     rendre(<BoutonTexte testID="b">J’ai déjà un compte</BoutonTexte>);
     expect(style('b-text')).toMatchObject({

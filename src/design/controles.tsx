@@ -13,6 +13,8 @@ const rayonBouton = 8;
 const rayonChamp = 8;
 const rayonCarte = 12;
 const rayonFeuille = 20;
+const hauteurBouton = 48;
+const bordureContour = 1;
 
 // Height of the navigation bar above the system inset; a snack bar sits this far up.
 export const hauteurBarreNavigation = 68;
@@ -55,8 +57,9 @@ export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: Pr
     <Button
       {...autres}
       mode="outlined"
-      style={[_styles.bouton, { borderColor: j.bordure, borderWidth: 1 }, style]}
-      contentStyle={[_styles.contenuBouton, contentStyle]}
+      style={[_styles.bouton, { borderColor: j.bordure, borderWidth: bordureContour }, style]}
+      // Paper draws the border outside the content row: the row gives it back.
+      contentStyle={[_styles.contenuContour, contentStyle]}
       labelStyle={[_styles.libelleBouton, labelStyle]}
     />
   );
@@ -261,7 +264,8 @@ export const couleursBoutonScanner = {
 const _styles = StyleSheet.create({
   carte: { borderRadius: rayonCarte, margin: 0 },
   bouton: { minWidth: 64, borderRadius: rayonBouton },
-  contenuBouton: { minHeight: 48 },
+  contenuBouton: { minHeight: hauteurBouton },
+  contenuContour: { minHeight: hauteurBouton - 2 * bordureContour },
   libellePlein: { ...police('Public Sans', 600), fontSize: 15 },
   libelleBouton: { ...police('Public Sans', 600) },
   contourChamp: { borderRadius: rayonChamp },
