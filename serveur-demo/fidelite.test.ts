@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { Api, ErreurApi, codeDeTicket } from '../src/api/api';
 import type { Bon, Campagne } from '../src/api/modeles';
 import { Profil, StatutBon } from '../src/api/modeles';
@@ -707,5 +709,28 @@ describe('the request log', () => {
       expect(ligne).not.toContain(jeton);
       expect(ligne).not.toContain(demoDeTest.motDePasse);
     }
+  });
+
+  test('a client that hangs up mid-body is not an internal error', async () => {
+    journal.length = 0;
+    const { port } = new URL(serveur.adresse);
+    const demande = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: `${prefixeApi}/auth/connexion`,
+      headers: { 'Content-Length': '100' },
+    });
+    demande.on('error', () => {});
+    demande.write('{"telephone":"677452190"');
+    await new Promise((resoudre) => setTimeout(resoudre, 100));
+    demande.destroy();
+    for (let i = 0; i < 50 && !journal.some((l) => l.startsWith('POST')); i += 1) {
+      await new Promise((resoudre) => setTimeout(resoudre, 20));
+    }
+    expect(journal).toEqual([
+      expect.stringMatching(/^POST \/talmeric\/v1\/fidelite\/auth\/connexion 400 /),
+    ]);
+    expect((await appeler('/campagnes')).statut).toBe(200);
   });
 });

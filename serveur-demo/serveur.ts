@@ -119,10 +119,11 @@ function _lireCorps(demande: IncomingMessage): Promise<string> {
         rejeter(new ErreurHttp(400, 'Requête illisible : le corps doit être du texte UTF-8.'));
       }
     });
-    demande.on('error', (erreur) => {
+    // The client went away mid-body: its request, not the server, is at fault.
+    demande.on('error', () => {
       if (fini) return;
       fini = true;
-      rejeter(erreur);
+      rejeter(new ErreurHttp(400, 'Requête interrompue avant la fin du corps.'));
     });
   });
 }
