@@ -59,20 +59,10 @@ export async function seConnecter(
   await expect(page.getByTestId('bouton-compte')).toBeVisible();
 }
 
-/**
- * Opens the account menu. The pointer rests on the button until its tooltip is up before the
- * click: on the web a tooltip that appears after the menu opened closes the menu again (the
- * test "the account menu opened by a plain click stays open" keeps that fault in view).
- */
+/** Opens the account menu with a plain click, the way a customer does. */
 export async function ouvrirMenuCompte(page: Page): Promise<void> {
-  const bouton = page.getByTestId('bouton-compte');
-  await bouton.hover();
-  await expect(page.getByTestId('tooltip-container')).toBeVisible();
-  await bouton.click();
+  await page.getByTestId('bouton-compte').click();
   await expect(page.getByText('Me déconnecter', { exact: true })).toBeVisible();
-  // The tooltip sits over the menu's first items until the pointer leaves.
-  await page.mouse.move(8, 450);
-  await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
 }
 
 export async function seDeconnecter(page: Page): Promise<void> {

@@ -197,13 +197,40 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
 });
 
 test('the account menu opened by a plain click stays open', async ({ page, demo }) => {
+  const sortir = page.getByText('Me déconnecter', { exact: true });
+  // Nothing lies over the menu's first item: it is the element under its own centre.
+  const premierDessus = () =>
+    page.getByTestId('menu-compte').evaluate((element) => {
+      const cadre = element.getBoundingClientRect();
+      const touche = document.elementFromPoint(
+        cadre.left + cadre.width / 2,
+        cadre.top + cadre.height / 2,
+      );
+      return touche !== null && element.contains(touche);
+    });
+
   await ouvrirApplication(page);
   await choisirOnglet(page, 'bons');
   await seConnecter(page, demo.telephone, demo.motDePasse);
+  // Clicked as soon as it appears.
   await page.getByTestId('bouton-compte').click();
-  await expect(page.getByText('Me déconnecter', { exact: true })).toBeVisible();
-  // Still open once the button's tooltip has come up.
+  await expect(sortir).toBeVisible();
+  // Still open once the button's tooltip would have come up.
   await page.waitForTimeout(1200);
-  await expect(page.getByText('Me déconnecter', { exact: true })).toBeVisible();
+  await expect(sortir).toBeVisible();
   await expect(page.getByText(demo.telephone.replace(/ /g, ''), { exact: true })).toBeVisible();
+  expect(await premierDessus()).toBe(true);
+
+  // Closed by a click outside; the tooltip is back on the button, and a click with the
+  // tooltip up opens the menu again, with the tooltip gone from over it.
+  await page.mouse.click(200, 500);
+  await expect(sortir).toHaveCount(0);
+  await page.getByTestId('bouton-compte').hover();
+  await expect(page.getByTestId('tooltip-container')).toHaveText('Mon compte');
+  await page.getByTestId('bouton-compte').click();
+  await expect(sortir).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await premierDessus()).toBe(true);
+  await page.waitForTimeout(800);
+  await expect(sortir).toBeVisible();
 });

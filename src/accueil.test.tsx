@@ -71,6 +71,11 @@ const clesDesOnglets: Record<string, string> = {
   'Mes bons': 'bons',
 };
 
+// Real time passing, for the toolkit's own animations.
+async function attendre(ms: number) {
+  await act(() => new Promise<void>((fin) => setTimeout(fin, ms)));
+}
+
 function choisirOnglet(libelle: string) {
   // Paper's bar lets presses through only once it knows its size.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -310,6 +315,25 @@ describe('the account menu', () => {
       expect(screen.getByText('Me déconnecter')).toBeTruthy();
     },
   );
+
+  // Paper's menu runs a closing fade when it mounts; its end used to unmount a menu opened
+  // meanwhile, leaving a button that no longer opened anything.
+  test('a menu opened as soon as the button appears stays open, and opens again', async () => {
+    stockage.valeurs.set('jeton', 'jeton-enregistre');
+    await demarrer();
+    fireEvent.press(screen.getByTestId('bouton-compte'));
+    expect(screen.getByText('Me déconnecter')).toBeTruthy();
+    await attendre(400);
+    expect(screen.getByText('Me déconnecter')).toBeTruthy();
+
+    // A tap outside closes it (the open menu hides the rest from accessibility).
+    fireEvent.press(screen.getByLabelText('Fermer le menu', { includeHiddenElements: true }));
+    await attendre(400);
+    expect(screen.queryByText('Me déconnecter')).toBeNull();
+    fireEvent.press(screen.getByTestId('bouton-compte'));
+    await attendre(400);
+    expect(screen.getByText('Me déconnecter')).toBeTruthy();
+  });
 
   test('signing out from “Mes points” shows its sign-in prompt under the same title', async () => {
     stockage.valeurs.set('jeton', 'jeton-enregistre');

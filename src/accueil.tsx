@@ -154,50 +154,65 @@ function BarreApp({ titre, session }: { titre: string; session: Session }) {
 function MenuCompte({ session }: { session: Session }) {
   const jetons = useJetons();
   const [ouvert, setOuvert] = useState(false);
+  // Paper's menu plays a closing fade when it mounts closed and after each close, and the
+  // fade's end unmounts the menu even if it was opened meanwhile (the button then opens
+  // nothing any more). So the menu is mounted only from the first opening, and afresh at
+  // each opening: no stale fade can close it.
+  const [ouvertures, setOuvertures] = useState(0);
   const initiale = _initiale(session);
   const profil = session.profil;
+
+  const ouvrir = () => {
+    setOuvertures((n) => n + 1);
+    setOuvert(true);
+  };
 
   const sortir = () => {
     setOuvert(false);
     session.deconnecter();
   };
 
+  const bouton = (
+    <Tooltip title="Mon compte">
+      <TouchableRipple
+        onPress={ouvrir}
+        borderless
+        style={styles.boutonCompte}
+        accessibilityRole="button"
+        accessibilityLabel="Mon compte"
+        testID="bouton-compte"
+      >
+        <View style={[styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
+          {initiale !== null ? (
+            <Text
+              testID="avatar-initiale"
+              style={[styles.initiale, { color: jetons.surPrimaireConteneur }]}
+            >
+              {initiale}
+            </Text>
+          ) : (
+            <Icone
+              nom="person"
+              taille={22}
+              couleur={jetons.surPrimaireConteneur}
+              testID="avatar-icone"
+            />
+          )}
+        </View>
+      </TouchableRipple>
+    </Tooltip>
+  );
+
+  if (ouvertures === 0) return <View collapsable={false}>{bouton}</View>;
+
   return (
     <Menu
+      key={ouvertures}
       visible={ouvert}
       onDismiss={() => setOuvert(false)}
       anchorPosition="bottom"
       overlayAccessibilityLabel="Fermer le menu"
-      anchor={
-        <Tooltip title="Mon compte">
-          <TouchableRipple
-            onPress={() => setOuvert(true)}
-            borderless
-            style={styles.boutonCompte}
-            accessibilityRole="button"
-            accessibilityLabel="Mon compte"
-            testID="bouton-compte"
-          >
-            <View style={[styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
-              {initiale !== null ? (
-                <Text
-                  testID="avatar-initiale"
-                  style={[styles.initiale, { color: jetons.surPrimaireConteneur }]}
-                >
-                  {initiale}
-                </Text>
-              ) : (
-                <Icone
-                  nom="person"
-                  taille={22}
-                  couleur={jetons.surPrimaireConteneur}
-                  testID="avatar-icone"
-                />
-              )}
-            </View>
-          </TouchableRipple>
-        </Tooltip>
-      }
+      anchor={bouton}
     >
       <Menu.Item
         disabled
