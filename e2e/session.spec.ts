@@ -109,12 +109,26 @@ test('the password can be shown and masked again', async ({ page }) => {
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   const champ = page.getByTestId('champ-mot-de-passe');
+  const bascule = page.getByTestId('bascule-masque');
+  const bulle = page.getByTestId('tooltip-container');
   await champ.fill('secret42');
   await expect(champ).toHaveAttribute('type', 'password');
-  await page.getByTestId('bascule-masque').click();
+  await bascule.hover();
+  await expect(bulle).toHaveText('Afficher');
+  // One click, one toggle.
+  await bascule.click();
   await expect(champ).not.toHaveAttribute('type', 'password');
   await expect(champ).toHaveValue('secret42');
-  await page.getByTestId('bascule-masque').click();
+  await page.mouse.move(8, 450);
+  await bascule.hover();
+  await expect(bulle).toHaveText('Masquer');
+  await bascule.click();
+  await expect(champ).toHaveAttribute('type', 'password');
+  // From the keyboard too, once per key press.
+  await bascule.focus();
+  await page.keyboard.press('Enter');
+  await expect(champ).not.toHaveAttribute('type', 'password');
+  await page.keyboard.press('Enter');
   await expect(champ).toHaveAttribute('type', 'password');
 });
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { Session } from '../session';
 import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from '../test/faux';
@@ -88,6 +89,30 @@ describe('the view', () => {
     expect(screen.getByTestId('champ-mot-de-passe').props.secureTextEntry).toBe(false);
     fireEvent(glyphe(), 'longPress');
     expect(screen.getByText('Masquer')).toBeTruthy();
+  });
+
+  // The toolkit's tooltip takes presses in its own wrapper, differently on the web (hover
+  // only) and on Android (long press for the tip, tap handed to the glyph): one tap on the
+  // glyph, or on the button around it, must toggle exactly once on both.
+  test.each([
+    ['android', 'glyphe-bascule'],
+    ['android', 'bascule-masque'],
+    ['web', 'glyphe-bascule'],
+    ['web', 'bascule-masque'],
+  ] as const)('on %s, one tap on %s shows the password, a second masks it', async (os, cible) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const utilisateur = userEvent.setup();
+    afficher();
+    saisir('champ-mot-de-passe', 'secret42');
+    const masque = () => screen.getByTestId('champ-mot-de-passe').props.secureTextEntry;
+    const element = () => screen.getByTestId(cible, { includeHiddenElements: true });
+    expect(masque()).toBe(true);
+    await utilisateur.press(element());
+    expect(masque()).toBe(false);
+    expect(screen.getByTestId('bascule-masque').props.accessibilityLabel).toBe('Masquer');
+    await utilisateur.press(element());
+    expect(masque()).toBe(true);
+    expect(valeur('champ-mot-de-passe')).toBe('secret42');
   });
 
   test('fields carry Android’s autofill hints and keyboards', () => {

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import type { PressableProps } from 'react-native';
 import { ActivityIndicator, HelperText, Text, Tooltip } from 'react-native-paper';
 
 import { ErreurApi } from '../api/api';
@@ -102,7 +110,8 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   };
 
   // Paper lays out only its own TextInput.Icon inside a field, so the tooltip rides on the
-  // glyph that button draws; a tap on either toggles once (the innermost press wins).
+  // glyph that button draws. The tooltip wraps the glyph in a pressable that swallows a click
+  // on the web, so the glyph is itself pressable: the innermost press wins, one toggle.
   const basculerMasque = useCallback(() => setMasque((avant) => !avant), []);
   const titreBascule = masque ? 'Afficher' : 'Masquer';
   const iconeBascule = masque ? 'visibility' : 'visibility_off';
@@ -253,18 +262,40 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   );
 }
 
-// Tooltip hands a tap to its child's onPress; the glyph itself only draws.
+type _AppuisGlyphe = Pick<
+  PressableProps,
+  'onPress' | 'onLongPress' | 'onPressOut' | 'delayLongPress' | 'onHoverIn' | 'onHoverOut'
+>;
+
+// The tooltip hands its child the props it wants: on Android the tap (relayed to the child's
+// own onPress) and the long press that shows the tip; on the web the hover, which a nested
+// pressable takes from its ancestors, so the glyph must pass it on.
+// Not focusable nor a separate accessible node: the field's button around it is both.
 function Glyphe({
   nom,
   taille,
   couleur,
-}: {
-  nom: string;
-  taille: number;
-  couleur: string;
-  onPress: () => void;
-}) {
-  return <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />;
+  onPress,
+  onLongPress,
+  onPressOut,
+  delayLongPress,
+  onHoverIn,
+  onHoverOut,
+}: { nom: string; taille: number; couleur: string } & _AppuisGlyphe) {
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onPressOut={onPressOut}
+      delayLongPress={delayLongPress}
+      onHoverIn={onHoverIn}
+      onHoverOut={onHoverOut}
+      accessible={false}
+      focusable={false}
+    >
+      <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
