@@ -67,12 +67,21 @@ for (const schema of ['light', 'dark'] as const) {
     });
 
     test('the component gallery', async ({ page, attentes }) => {
-      // The gallery shows a store logo whose address answers nothing, on purpose.
+      // The gallery shows a store logo whose address answers nothing, on purpose: the only
+      // failed loads allowed are that one, once in each half (light and dark) of the gallery.
+      const refusee = 'http://127.0.0.1:9/logo.png';
       attentes.requeteExterne(/^http:\/\/127\.0\.0\.1:9\//);
-      attentes.erreurConsole(/Failed to load resource/);
+      attentes.erreurConsole(/^Failed to load resource: net::ERR_[A-Z_]+$/);
+      const echecs: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) {
+          echecs.push(message.location().url);
+        }
+      });
       await page.goto('/?galerie');
       await expect(page.getByTestId('galerie')).toBeVisible();
       await photographier(page, 'galerie', 'galerie');
+      expect(echecs).toEqual([refusee, refusee]);
     });
   });
 }
