@@ -191,7 +191,9 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   await seConnecter(page, demo.telephone, demo.motDePasse);
-  // Shown (as skipped) until the points tab ships: its stand-in asks the server nothing.
+  // Shown (as skipped) until the points tab ships: its stand-in asks the server nothing, and
+  // no other screen sends a signed-in request that checks the token (the campaigns list is
+  // public, so the server ignores the token there). The skip lifts by itself with the tab.
   test.fixme(
     await page.getByText('Cette page arrive bientôt.').isVisible(),
     'the points tab is still a stand-in that sends no request',
