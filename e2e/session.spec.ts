@@ -212,6 +212,32 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
   await expect(page.getByTestId('message-erreur')).toHaveCount(0);
 });
 
+test('a token revoked while the app is in use signs out silently at the next request', async ({
+  page,
+  attentes,
+  demo,
+  serveur,
+}) => {
+  attentes.erreurConsole(_chargement401);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'points');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
+
+  // The promotions are public, but their request carries the token, and the server refuses it.
+  await choisirOnglet(page, 'promos');
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
+  expect(serveur.journal.some((l) => /^GET \/talmeric\/v1\/fidelite\/campagnes 401 /.test(l))).toBe(
+    true,
+  );
+  await expect.poll(() => jetonStocke(page)).toBeNull();
+  await expect(page.getByText(/session/i)).toHaveCount(0);
+  await expect(page.getByTestId('promotions-erreur')).toHaveCount(0);
+  await choisirOnglet(page, 'points');
+  await expect(page.getByText(accroches.points, { exact: true })).toBeVisible();
+});
+
 test('the account menu opened by a plain click stays open', async ({ page, demo }) => {
   const sortir = page.getByText('Me déconnecter', { exact: true });
   // Nothing lies over the menu's first item: it is the element under its own centre.

@@ -390,6 +390,17 @@ describe('tokens', () => {
     expect(await appeler('/profil', { jeton })).toMatchObject({ statut: 401 });
   });
 
+  test('the campaigns answer without a token, but refuse a revoked one', async () => {
+    const { telephone, jeton } = await nouveauClient();
+    expect((await appeler('/campagnes', { jeton })).statut).toBe(200);
+    serveur.revoquerJetons(telephone.replace(/ /g, ''));
+    expect(await appeler('/campagnes', { jeton })).toMatchObject({
+      statut: 401,
+      valeur: { message: messages.jetonInvalide },
+    });
+    expect((await appeler('/campagnes')).statut).toBe(200);
+  });
+
   test('revocation from another connection to the same file takes effect at once', async () => {
     const { telephone, jeton } = await nouveauClient();
     const autre = await api().connecter(telephone, 'motdepasse');

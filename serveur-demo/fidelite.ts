@@ -134,7 +134,10 @@ interface LigneArticle {
   remisePourcent: number;
 }
 
-const campagnes: Traitement = ({ base, maintenant, origine }) => {
+// Open to everybody, but a token that is presented must be valid: an app whose session
+// ended elsewhere learns it here too, and loads the list again signed out.
+const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
+  if (autorisation !== undefined && autorisation.trim() !== '') clientDuJeton(base, autorisation);
   const lignes = base
     .prepare<[], LigneCampagne>(
       `SELECT c.id, c.idMagasin, c.titre, c.message, c.image, c.jourDebut, c.jourFin,
