@@ -3,7 +3,7 @@ import { StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { jetonsClairs, jetonsSombres, themeTalmeric } from './design/jetons';
 import type { Luminosite } from './design/jetons';
-import { Fidelite, melangerCouleurs, melangerThemes, useThemeAnime } from './main';
+import { Fidelite, galerieDemandee, melangerCouleurs, melangerThemes, useThemeAnime } from './main';
 import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from './test/faux';
 
 // Insets are the native module's to report; its own mock stands in for it here.
@@ -145,5 +145,19 @@ describe('the animated change of theme', () => {
     avancer(250);
     expect(result.current.colors).toEqual(clair.colors);
     expect(result.current.jetons).toBe(jetonsClairs);
+  });
+});
+
+describe('galerieDemandee', () => {
+  test.each([
+    ['?galerie', true, true],
+    ['?galerie=1', true, true],
+    ['?theme=sombre&galerie', true, true],
+    ['', true, false],
+    ['?galeries', true, false],
+    [null, true, false],
+    ['?galerie', false, false],
+  ])('query %p with the gallery built in: %p gives %p', (recherche, autorisee, attendu) => {
+    expect(galerieDemandee(recherche, autorisee)).toBe(attendu);
   });
 });

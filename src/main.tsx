@@ -158,14 +158,23 @@ export type Pages = { Accueil: undefined };
 
 const _Pile = createNativeStackNavigator<Pages>();
 
-// Inlined at build time. Not a lazy import: on web Expo first tries a synchronous require of
+// Inlined at build time: development builds and exports made with EXPO_PUBLIC_GALERIE=1 (the
+// browser tests run on one) keep the gallery. Not a lazy import: on web Expo first tries a synchronous require of
 // the chunk, and that failure reaches the error handler as a fatal error before the chunk loads.
 const _Galerie = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1' ? Galerie : null;
 
-function _galerieDemandee(): boolean {
-  if (_Galerie === null || Platform.OS !== 'web') return false;
-  const recherche = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+// `recherche` is the page address's query ("?galerie"), or null where there is none (Android).
+export function galerieDemandee(recherche: string | null, autorisee: boolean): boolean {
+  if (!autorisee || recherche === null) return false;
   return new URLSearchParams(recherche).has('galerie');
+}
+
+function _galerieDeLaPage(): boolean {
+  const recherche =
+    Platform.OS === 'web'
+      ? ((globalThis as { location?: { search?: string } }).location?.search ?? '')
+      : null;
+  return galerieDemandee(recherche, _Galerie !== null);
 }
 
 function _themeNavigation(theme: ThemeTalmeric): ThemeNavigation {
@@ -193,7 +202,7 @@ export function Fidelite({ session }: { session: Session }) {
   const theme = useThemeAnime(luminosite);
   const [policesChargees, erreurPolices] = useFonts(polices);
   const themeNavigation = useMemo(() => _themeNavigation(theme), [theme]);
-  const [galerie] = useState(_galerieDemandee);
+  const [galerie] = useState(_galerieDeLaPage);
 
   useEffect(() => {
     // After the first frame, so the splash is up before the store is read.

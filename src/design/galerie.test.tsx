@@ -5,7 +5,7 @@ import { Rect } from 'react-native-svg';
 
 import { rendre } from '../test/rendu';
 import { Ton } from './composants';
-import { galerieDemandee, GalerieComposants } from './galerie';
+import { GalerieComposants } from './galerie';
 
 const caches = { includeHiddenElements: true };
 
@@ -50,19 +50,5 @@ describe('GalerieComposants', () => {
     expect(within(screen.getByTestId(`${id}-etiquette`)).getByText('PAR MAGASIN')).toBeTruthy();
     expect(within(screen.getByTestId(`${id}-vide-action`)).getByText('Taper le code')).toBeTruthy();
     expect(within(screen.getByTestId(`${id}-erreur`)).getByText('Réessayer')).toBeTruthy();
-  });
-});
-
-describe('galerieDemandee', () => {
-  test.each([
-    ['?galerie', true, true],
-    ['?galerie=1', true, true],
-    ['?theme=sombre&galerie', true, true],
-    ['', true, false],
-    ['?galeries', true, false],
-    [null, true, false],
-    ['?galerie', false, false],
-  ])('query %p with the gallery built in: %p gives %p', (recherche, autorisee, attendu) => {
-    expect(galerieDemandee(recherche, autorisee)).toBe(attendu);
   });
 });

@@ -1,5 +1,5 @@
 // Every shared component in the light and the dark theme, for review and for the
-// browser tests' photographs. Never part of the app a customer sees: see galerieDemandee.
+// browser tests' photographs. Never part of the app a customer sees: see galerieDemandee in main.tsx.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -19,16 +19,6 @@ import { BoutonPlein } from './controles';
 import { iconePaper } from './icone';
 import { couleursFixes, themeTalmeric, useJetons } from './jetons';
 import type { Luminosite } from './jetons';
-
-// Inlined by the bundler: a production web export built with EXPO_PUBLIC_GALERIE=1 keeps
-// the gallery (the browser tests run on such a build); any other production build has none.
-const _autorisee = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1';
-
-// `recherche` is the page address's query ("?galerie"), or null where there is none (Android).
-export function galerieDemandee(recherche: string | null, autorisee: boolean = _autorisee) {
-  if (!autorisee || recherche === null) return false;
-  return new URLSearchParams(recherche).has('galerie');
-}
 
 // A 16 × 16 store logo as a server would send it inline.
 export const logoDeDemonstration =
