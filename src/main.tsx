@@ -159,8 +159,9 @@ export type Pages = { Accueil: undefined };
 const _Pile = createNativeStackNavigator<Pages>();
 
 // Inlined at build time: development builds and exports made with EXPO_PUBLIC_GALERIE=1 (the
-// browser tests run on one) keep the gallery. Not a lazy import: on web Expo first tries a synchronous require of
-// the chunk, and that failure reaches the error handler as a fatal error before the chunk loads.
+// browser tests run on one) keep the gallery. Not a lazy import: on web Expo first tries a
+// synchronous require of the chunk, and that failure reaches the error handler as a fatal error
+// before the chunk loads.
 const _Galerie = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1' ? Galerie : null;
 
 // `recherche` is the page address's query ("?galerie"), or null where there is none (Android).
