@@ -1,6 +1,6 @@
 import { Api } from './api/api';
 import type { Client } from './api/api';
-import { installerGestionnaireGlobal, surveillerJeton } from './incidents';
+import { surveillerJeton } from './incidents';
 import { Session } from './session';
 import type { Stockage } from './session';
 import { stockageDeLaPlateforme } from './stockage';
@@ -9,9 +9,9 @@ import { stockageDeLaPlateforme } from './stockage';
 const _fetchDeLaPlateforme: Client = (url, init) => globalThis.fetch(url, init);
 
 /**
- * The one HTTP client, the one `Api` and the one `Session` of the run. The French date words
- * ship with our own formatters, so nothing has to be loaded first. The root calls
- * `session.demarrer()` once its first frame is up.
+ * The one HTTP client, the one `Api` and the one `Session` of the run; the incident log reads
+ * this session's token to scrub it. The root calls `session.demarrer()` once its first frame
+ * is up.
  */
 export function creerSession(
   client: Client = _fetchDeLaPlateforme,
@@ -19,6 +19,5 @@ export function creerSession(
 ): Session {
   const session = new Session(new Api(client), stockage);
   surveillerJeton(() => session.api.jeton);
-  installerGestionnaireGlobal();
   return session;
 }
