@@ -6,8 +6,9 @@ import { Accueil, ecransDesOnglets } from './accueil';
 import type { EcransDesOnglets, ProprietesEcranOnglet } from './accueil';
 import { useSession } from './contexteSession';
 import type { Session } from './session';
-import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from './test/faux';
+import { FauxServeur, differe, profilJson, sessionDeTest } from './test/faux';
 import type { ReponseFausse } from './test/faux';
+import { StockageMemoire } from './test/stockageMemoire';
 import { rendre } from './test/rendu';
 
 const profil = 'GET /fidelite/profil';

@@ -4,7 +4,8 @@ import { StyleSheet, Text, useColorScheme } from 'react-native';
 import { jetonsClairs, jetonsSombres, themeTalmeric } from './design/jetons';
 import type { Luminosite } from './design/jetons';
 import { Fidelite, galerieDemandee, melangerCouleurs, melangerThemes, useThemeAnime } from './main';
-import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from './test/faux';
+import { FauxServeur, differe, profilJson, sessionDeTest } from './test/faux';
+import { StockageMemoire } from './test/stockageMemoire';
 
 // Insets are the native module's to report; its own mock stands in for it here.
 jest.mock(

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { Platform } from 'react-native';
 
 import type { Session } from '../session';
-import { FauxServeur, StockageMemoire, differe, profilJson, sessionDeTest } from '../test/faux';
+import { FauxServeur, differe, profilJson, sessionDeTest } from '../test/faux';
 import type { ReponseFausse } from '../test/faux';
+import { StockageMemoire } from '../test/stockageMemoire';
 import { rendre } from '../test/rendu';
 import { EcranConnexion } from './connexion';
 

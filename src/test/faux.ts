@@ -1,8 +1,9 @@
-// A loyalty server and a secure store that live in the test, for the real Session and Api.
+// A loyalty server that lives in the test, for the real Session and Api.
 import { Api } from '../api/api';
 import type { Client } from '../api/api';
 import { Session } from '../session';
 import type { Stockage } from '../session';
+import { StockageMemoire } from './stockageMemoire';
 
 export interface RequeteRecue {
   readonly methode: string;
@@ -91,29 +92,6 @@ export class FauxServeur {
       headers: { 'Content-Type': 'application/json' },
     });
   };
-}
-
-// The secure store in memory. `lecture`, when set, answers the next reads instead.
-export class StockageMemoire implements Stockage {
-  readonly valeurs = new Map<string, string>();
-  lecture: (() => Promise<string | null>) | null = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [cle, valeur] of Object.entries(initial)) this.valeurs.set(cle, valeur);
-  }
-
-  lire(cle: string): Promise<string | null> {
-    if (this.lecture !== null) return this.lecture();
-    return Promise.resolve(this.valeurs.get(cle) ?? null);
-  }
-
-  async ecrire(cle: string, valeur: string): Promise<void> {
-    this.valeurs.set(cle, valeur);
-  }
-
-  async supprimer(cle: string): Promise<void> {
-    this.valeurs.delete(cle);
-  }
 }
 
 export function sessionDeTest(

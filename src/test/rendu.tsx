@@ -11,6 +11,7 @@ import { iconePaper } from '../design/icone';
 import { themeTalmeric } from '../design/jetons';
 import { FournisseurMessages } from '../messages';
 import { Session } from '../session';
+import { StockageMemoire } from './stockageMemoire';
 
 export interface OptionsRendu {
   // The dark theme instead of the light one.
@@ -30,11 +31,7 @@ export const metriquesDeTest: Metrics = {
 // A test that did not say which server to talk to gets a network that is never there.
 function _sessionHorsLigne(): Session {
   const sansReseau = () => Promise.reject(new TypeError('Aucun réseau dans ce test'));
-  return new Session(new Api(sansReseau, 'http://serveur.test'), {
-    lire: () => Promise.resolve(null),
-    ecrire: () => Promise.resolve(),
-    supprimer: () => Promise.resolve(),
-  });
+  return new Session(new Api(sansReseau, 'http://serveur.test'), new StockageMemoire());
 }
 
 // Every provider a component of the app expects, outermost first, as the root sets them up.

@@ -6,6 +6,8 @@ export type OperationStockage = 'lire' | 'ecrire' | 'supprimer';
 export class StockageMemoire implements Stockage {
   readonly valeurs = new Map<string, string>();
   readonly journal: string[] = [];
+  // When set, answers the reads instead of `valeurs` (a read held back, a keystore that fails).
+  lecture: (() => Promise<string | null>) | null = null;
   private readonly _pannes = new Set<OperationStockage>();
 
   constructor(initial: Record<string, string> = {}) {
@@ -19,6 +21,7 @@ export class StockageMemoire implements Stockage {
 
   async lire(cle: string): Promise<string | null> {
     this._noter('lire', cle);
+    if (this.lecture !== null) return this.lecture();
     return this.valeurs.get(cle) ?? null;
   }
 
