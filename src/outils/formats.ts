@@ -22,10 +22,6 @@ const moisAbreges = [
   'déc.',
 ] as const;
 
-interface FormateurDecimal {
-  formater(n: number): string;
-}
-
 function grouper(chiffres: string): string {
   let resultat = '';
   for (let fin = chiffres.length; fin > 0; fin -= 3) {
@@ -36,34 +32,23 @@ function grouper(chiffres: string): string {
 }
 
 // Pattern "#,##0.###": grouped integer part, at most three fraction digits, none required.
-function creerFormateurDecimal(): FormateurDecimal {
-  return {
-    formater(n: number): string {
-      if (!Number.isFinite(n)) return tiret;
-      const absolu = Math.abs(n);
-      let entier: string;
-      let fraction = '';
-      if (Number.isInteger(absolu)) {
-        // BigInt gives every digit where String() would switch to exponent notation.
-        entier = BigInt(absolu).toString();
-      } else {
-        // Only values below 2^52 have a fraction, so toFixed never uses exponents here.
-        const [partieEntiere, partieFraction] = absolu.toFixed(3).split('.');
-        entier = partieEntiere;
-        fraction = partieFraction.replace(/0+$/, '');
-      }
-      const nul = /^0*$/.test(entier) && fraction === '';
-      const signe = n < 0 && !nul ? moins : '';
-      return signe + grouper(entier) + (fraction === '' ? '' : separateurDecimal + fraction);
-    },
-  };
-}
-
-let _francs: FormateurDecimal | null = null;
-
-function formateur(): FormateurDecimal {
-  _francs ??= creerFormateurDecimal();
-  return _francs;
+export function nombre(n: number): string {
+  if (!Number.isFinite(n)) return tiret;
+  const absolu = Math.abs(n);
+  let entier: string;
+  let fraction = '';
+  if (Number.isInteger(absolu)) {
+    // BigInt gives every digit where String() would switch to exponent notation.
+    entier = BigInt(absolu).toString();
+  } else {
+    // Only values below 2^52 have a fraction, so toFixed never uses exponents here.
+    const [partieEntiere, partieFraction] = absolu.toFixed(3).split('.');
+    entier = partieEntiere;
+    fraction = partieFraction.replace(/0+$/, '');
+  }
+  const nul = /^0*$/.test(entier) && fraction === '';
+  const signe = n < 0 && !nul ? moins : '';
+  return signe + grouper(entier) + (fraction === '' ? '' : separateurDecimal + fraction);
 }
 
 // Math.round sends -2.5 to -2; amounts round their halves away from zero.
@@ -75,14 +60,10 @@ function arrondirAuFranc(montant: number): number {
   return arrondi === 0 ? 0 : Math.sign(montant) * arrondi;
 }
 
-export function nombre(n: number): string {
-  return formateur().formater(n);
-}
-
 export function francs(montant: number): string {
   // Not a number the server can send; show the placeholder rather than "NaN F".
   if (!Number.isFinite(montant)) return tiret;
-  return formateur().formater(arrondirAuFranc(montant)) + ' F';
+  return nombre(arrondirAuFranc(montant)) + ' F';
 }
 
 function dateValide(date: Date | null): date is Date {
