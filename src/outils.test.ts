@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { francs, jour, nombre, resteJusquA } from './outils/formats';
+import { francs, jour, nombre, remise, resteJusquA } from './outils/formats';
 
 const fin = '\u202F';
 
@@ -73,6 +73,20 @@ describe('francs', () => {
 
   test.each([NaN, Infinity, -Infinity])('%p shows the em dash placeholder', (montant) => {
     expect(francs(montant)).toBe('\u2014');
+  });
+});
+
+describe('remise', () => {
+  test.each([
+    [15, '\u221215 %'],
+    [100, '\u2212100 %'],
+    [5, '\u22125 %'],
+  ])('%p gives %p', (pourcent, attendu) => {
+    expect(remise(pourcent)).toBe(attendu);
+  });
+
+  test('uses the minus sign and an ordinary space before the percent sign', () => {
+    expect([...remise(20)].map((c) => c.codePointAt(0))).toEqual([0x2212, 0x32, 0x30, 0x20, 0x25]);
   });
 });
 

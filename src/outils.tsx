@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { base64Strict } from './outils/base64';
 
-export { francs, jour, nombre, resteJusquA } from './outils/formats';
+export { francs, jour, nombre, remise, resteJusquA } from './outils/formats';
 
 export interface OptionsImage {
   fit?: 'cover' | 'contain';

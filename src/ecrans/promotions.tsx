@@ -13,7 +13,7 @@ import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
 import { signalerIncident } from '../incidents';
-import { francs, imageDuServeur, jour, resteJusquA } from '../outils';
+import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
 import { useRequete } from './_requete';
 
 const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
@@ -213,9 +213,7 @@ const _LigneArticle = memo(function LigneArticle({ article }: { article: Article
         <Text style={styles.prixPromo}>{francs(article.prixPromoTtc)}</Text>
         {article.remisePourcent > 0 && (
           <View testID="remise" style={styles.remise}>
-            <Text style={styles.texteRemise}>
-              {'\u2212' + String(article.remisePourcent) + ' %'}
-            </Text>
+            <Text style={styles.texteRemise}>{remise(article.remisePourcent)}</Text>
           </View>
         )}
       </View>

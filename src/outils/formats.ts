@@ -5,6 +5,7 @@ const separateurGroupes = '\u202F';
 const separateurDecimal = ',';
 const moins = '-';
 const tiret = '\u2014';
+const moinsTypographique = '\u2212';
 const msParJour = 86_400_000;
 
 const moisAbreges = [
@@ -64,6 +65,11 @@ export function francs(montant: number): string {
   // Not a number the server can send; show the placeholder rather than "NaN F".
   if (!Number.isFinite(montant)) return tiret;
   return nombre(arrondirAuFranc(montant)) + ' F';
+}
+
+// A discount as its chip reads it: the minus sign (not the hyphen), an ordinary space, "%".
+export function remise(pourcent: number): string {
+  return moinsTypographique + String(pourcent) + ' %';
 }
 
 function dateValide(date: Date | null): date is Date {
