@@ -6,7 +6,7 @@ import Svg, { Polygon, Rect } from 'react-native-svg';
 import { imageDuServeur } from '../outils';
 import { BoutonContour } from './controles';
 import { Icone } from './icone';
-import { couleursFixes, police, useJetons, useThemeTalmeric } from './jetons';
+import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeric } from './jetons';
 import type { Jetons } from './jetons';
 import { enPoints, geometrieLogo } from './logo';
 
@@ -187,7 +187,7 @@ export function EtatVide({
           variant="bodyMedium"
           style={[
             _styles.etatVideMessage,
-            { color: j.texteSecondaire, lineHeight: corps.fontSize * 1.45 },
+            { color: j.texteSecondaire, lineHeight: interligneParagraphe(corps) },
           ]}
         >
           {message}

@@ -54,3 +54,9 @@ export function police(famille: Famille, poids: Poids): StylePolice {
   });
   return { fontFamily: nom, fontWeight: 'normal' };
 }
+
+// Running text (an introduction, a message under a title) is set looser than Material's line
+// height for its size.
+export function interligneParagraphe(style: { readonly fontSize: number }): number {
+  return style.fontSize * 1.45;
+}

@@ -15,7 +15,7 @@ import { useSession } from '../contexteSession';
 import { Logo, MessageErreur } from '../design/composants';
 import { BoutonPlein, BoutonTexte, ChampTexte, IconeChamp } from '../design/controles';
 import { Icone } from '../design/icone';
-import { useJetons, useThemeTalmeric } from '../design/jetons';
+import { interligneParagraphe, useJetons, useThemeTalmeric } from '../design/jetons';
 import { signalerIncident } from '../incidents';
 
 const _accrocheParDefaut = 'Gagnez des points à chaque achat dans les magasins partenaires.';
@@ -150,7 +150,7 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
               styles.accroche,
               {
                 color: jetons.texteSecondaire,
-                lineHeight: theme.fonts.bodyLarge.fontSize * 1.45,
+                lineHeight: interligneParagraphe(theme.fonts.bodyLarge),
               },
             ]}
           >

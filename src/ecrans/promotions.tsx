@@ -11,7 +11,13 @@ import { AvatarMagasin, EtatErreur, EtatVide, Squelette, Statut, Ton } from '../
 import { Carte } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
+import {
+  couleursFixes,
+  interligneParagraphe,
+  police,
+  useJetons,
+  useThemeTalmeric,
+} from '../design/jetons';
 import { signalerIncident } from '../incidents';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
 import { useRequete } from './_requete';
@@ -160,7 +166,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
           <Text
             testID="message-campagne"
             variant="bodyMedium"
-            style={[styles.message, { lineHeight: theme.fonts.bodyMedium.fontSize * 1.45 }]}
+            style={[styles.message, { lineHeight: interligneParagraphe(theme.fonts.bodyMedium) }]}
           >
             {message}
           </Text>
