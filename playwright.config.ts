@@ -41,7 +41,7 @@ process.env.TZ = 'Africa/Douala';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/preparation.ts',
   outputDir: 'test-results',
   // Every test's server listens on the one port the build was made for.
