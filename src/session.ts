@@ -18,7 +18,7 @@ const _cleJeton = 'jeton';
  */
 export class Session {
   readonly api: Api;
-  readonly _stockage: Stockage;
+  private readonly _stockage: Stockage;
   private _pret = false;
   private _profil: Profil | null = null;
   private _version = 0;
@@ -102,7 +102,7 @@ export class Session {
     await this._ouvrir(jeton);
   }
 
-  async _ouvrir(jeton: string): Promise<void> {
+  private async _ouvrir(jeton: string): Promise<void> {
     const precedent = this.api.jeton;
     this._generation += 1;
     const generation = this._generation;
