@@ -9,7 +9,7 @@ import {
   seConnecter,
   titreBarre,
 } from './aides';
-import { expect, test } from './fixtures';
+import { expect, prefixeApi, test } from './fixtures';
 
 // A refused sign-in and a revoked token are answered 401; Chromium logs every failed load.
 const _chargement401 = /Failed to load resource: the server responded with a status of 401/;
@@ -66,14 +66,20 @@ test('register, sign out, then sign in with a wrong and then the right password'
   expect(await jetonStocke(page)).toBeNull();
 
   await page.getByTestId('champ-mot-de-passe').fill('secret42');
+  const envoi = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith(`${prefixeApi}/auth/connexion`),
+  );
   await page.getByTestId('bouton-valider').click();
   await expect(page.getByTestId('bouton-compte')).toBeVisible();
   await expect(page.getByTestId('message-erreur')).toHaveCount(0);
   await expect(page.getByTestId('avatar-initiale')).toHaveText('É');
   expect(await jetonStocke(page)).not.toBeNull();
-  // The phone goes to the server as typed, spaces included.
   const connexions = (await requetesApi()).filter((r) => r.chemin === '/auth/connexion');
   expect(connexions).toHaveLength(2);
+  // The phone goes to the server as typed, spaces included (only that field is read: the
+  // body also holds the password).
+  const { telephone } = (await envoi).postDataJSON() as { telephone: unknown };
+  expect(telephone).toBe('6 99 00 11 22');
 });
 
 test('a registration with a phone already taken shows the server’s refusal', async ({
@@ -191,9 +197,8 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   await seConnecter(page, demo.telephone, demo.motDePasse);
-  // Shown (as skipped) until the points tab ships: its stand-in asks the server nothing, and
-  // no other screen sends a signed-in request that checks the token (the campaigns list is
-  // public, so the server ignores the token there). The skip lifts by itself with the tab.
+  // Shown (as skipped) until the points tab ships: its stand-in asks the server nothing.
+  // The skip lifts by itself with the tab.
   test.fixme(
     await page.getByText('Cette page arrive bientôt.').isVisible(),
     'the points tab is still a stand-in that sends no request',
