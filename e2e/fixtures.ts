@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { reglagesDemoParDefaut } from '../serveur-demo/base';
 import type { ReglagesDemo } from '../serveur-demo/base';
-import { demarrerServeurDemo } from '../serveur-demo/serveur';
+import { demarrerServeurDemo, prefixeApi } from '../serveur-demo/serveur';
 import type { ServeurDemo } from '../serveur-demo/serveur';
 import { dossierWeb, portDesTests } from './configuration';
 
@@ -15,8 +15,6 @@ import { dossierWeb, portDesTests } from './configuration';
 // demo server (the app must work offline against its one server).
 // Fixture callbacks name their second argument `fournir`: the hooks lint rule reads `use` as
 // React's hook.
-
-export const prefixeApi = '/talmeric/v1/fidelite';
 
 export interface ServeurDeTest extends ServeurDemo {
   /** One line per request, e.g. "GET /talmeric/v1/fidelite/profil 401 1.2 ms". */
@@ -162,5 +160,5 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-export { expect };
+export { expect, prefixeApi };
 export type { Page };
