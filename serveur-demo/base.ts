@@ -3,7 +3,7 @@ import type { Database as Base } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { codeAleatoire } from './codes';
+import { nouveauCodeBon, nouveauCodeTicket } from './codes';
 import { chiffresDuTelephone, empreinteSynchrone } from './comptes';
 
 export type { Base };
@@ -462,7 +462,7 @@ function _semerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Date): voi
     const montant = 1500 + tirer(400) * 125;
     const emis = t - (i * 2 + 1) * _jourMs - tirer(10) * 3600 * 1000;
     const points = Math.floor(montant / _magasins[idMagasin - 1].francsParPoint);
-    ticket.run(codeAleatoire(12), idMagasin, montant, emis, idClient, emis + 1800 * 1000, points);
+    ticket.run(nouveauCodeTicket(), idMagasin, montant, emis, idClient, emis + 1800 * 1000, points);
   }
 
   // One voucher of each kind the app shows, one of them active but held back.
@@ -471,9 +471,9 @@ function _semerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Date): voi
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const jours = (n: number): number => t + n * _jourMs;
-  bon.run(`BON-${codeAleatoire(10)}`, idClient, 1, 2500, 500, jours(-5), jours(85), null, 0);
-  bon.run(`BON-${codeAleatoire(10)}`, idClient, 3, 1500, 150, jours(-2), jours(88), null, 0);
-  bon.run(`BON-${codeAleatoire(10)}`, idClient, 2, 500, 200, jours(-1), jours(89), null, 1);
-  bon.run(`BON-${codeAleatoire(10)}`, idClient, 3, 1000, 100, jours(-40), jours(50), jours(-10), 0);
-  bon.run(`BON-${codeAleatoire(10)}`, idClient, 5, 2000, 500, jours(-93), jours(-3), null, 0);
+  bon.run(nouveauCodeBon(), idClient, 1, 2500, 500, jours(-5), jours(85), null, 0);
+  bon.run(nouveauCodeBon(), idClient, 3, 1500, 150, jours(-2), jours(88), null, 0);
+  bon.run(nouveauCodeBon(), idClient, 2, 500, 200, jours(-1), jours(89), null, 1);
+  bon.run(nouveauCodeBon(), idClient, 3, 1000, 100, jours(-40), jours(50), jours(-10), 0);
+  bon.run(nouveauCodeBon(), idClient, 5, 2000, 500, jours(-93), jours(-3), null, 0);
 }
