@@ -35,7 +35,7 @@ export function EcranPromotions() {
       throw erreur;
     }
   }, [session]);
-  const { etat, recharger: _recharger } = useRequete(charger);
+  const { etat, recharger } = useRequete(charger);
 
   switch (etat.statut) {
     case 'attente':
@@ -46,13 +46,13 @@ export function EcranPromotions() {
           <EtatErreur
             testID="promotions-erreur"
             message={etat.erreur instanceof ErreurApi ? etat.erreur.message : _messageIllisible}
-            surReessayer={_recharger}
+            surReessayer={recharger}
           />
         </View>
       );
     case 'succes':
       return etat.valeur.length === 0 ? (
-        <_Vide recharger={_recharger} />
+        <_Vide recharger={recharger} />
       ) : (
         <FlashList
           testID="liste-promotions"
@@ -63,7 +63,7 @@ export function EcranPromotions() {
           contentContainerStyle={_styles.liste}
           // The loading view replaces the list at once, so the indicator never spins here.
           refreshing={false}
-          onRefresh={_recharger}
+          onRefresh={recharger}
         />
       );
   }
