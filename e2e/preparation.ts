@@ -5,6 +5,7 @@ import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 
+import { sourcesDuPaquet } from '../serveur-demo/construction';
 import {
   dossierArtefacts,
   dossierWeb,
@@ -20,16 +21,6 @@ const _cacheMetro = join(dossierArtefacts, 'cache-metro');
 
 // The server origin is baked into the web bundle, so the port is chosen once per run and the
 // app is built for it. A build whose inputs and port are unchanged is reused.
-
-const _entrees = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'package-lock.json',
-];
 
 interface Tampon {
   readonly port: number;
@@ -50,10 +41,10 @@ async function _fichiersSous(chemin: string): Promise<string[]> {
 }
 
 /** Hash of every file the bundle is made from, with the build settings. */
-export async function empreinteDesEntrees(reglages: Readonly<Record<string, string>>) {
+async function _empreinteDesEntrees(reglages: Readonly<Record<string, string>>): Promise<string> {
   const hache = createHash('sha256');
   hache.update(JSON.stringify(reglages));
-  for (const entree of _entrees) {
+  for (const entree of sourcesDuPaquet) {
     for (const fichier of await _fichiersSous(join(racineProjet, entree))) {
       // Tests beside the code never reach the bundle.
       if (/\.test\.tsx?$/.test(fichier)) continue;
@@ -159,13 +150,13 @@ export default async function preparation(): Promise<void> {
   const ancien = await _lireTampon();
   const port = await _portLibre(ancien?.port ?? null);
   const reglages = _reglages(port);
-  const empreinte = await empreinteDesEntrees(reglages);
+  const empreinte = await _empreinteDesEntrees(reglages);
   if (ancien === null || ancien.port !== port || ancien.empreinte !== empreinte) {
     const debut = Date.now();
     process.stdout.write(`Building the web app for http://127.0.0.1:${port}…\n`);
     await _construire(reglages, ancien?.port !== port);
     // Hashed again: a source saved during the build must not be stamped as built.
-    const apres = await empreinteDesEntrees(reglages);
+    const apres = await _empreinteDesEntrees(reglages);
     if (apres === empreinte) {
       const tampon: Tampon = { port, empreinte };
       await writeFile(fichierTampon, `${JSON.stringify(tampon)}\n`, 'utf8');

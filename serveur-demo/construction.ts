@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 export const fichierAdresse = '.adresse';
 
-// What the bundle is made from, relative to the project root.
-const _sources = [
+/** What the web bundle is made from, relative to the project root. */
+export const sourcesDuPaquet: readonly string[] = [
   'src',
   'assets',
   'app.json',
@@ -49,7 +49,7 @@ export async function raisonDeReconstruire(
   }
   const adresse = (await readFile(join(dist, fichierAdresse), 'utf8')).trim();
   if (adresse !== origine) return `construite pour ${adresse || '?'}, il faut ${origine}`;
-  for (const source of _sources) {
+  for (const source of sourcesDuPaquet) {
     if ((await _plusRecent(join(racine, source))) > tampon.mtimeMs) {
       return `${source} a changé depuis la construction`;
     }
