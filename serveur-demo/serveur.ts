@@ -90,11 +90,16 @@ function _envoyerJson(
 
 const _decodeurStrict = new TextDecoder('utf-8', { fatal: true });
 
+// Closes the connection: the rest of the body is not worth reading.
+function _tropVolumineuse(): ErreurHttp {
+  return new ErreurHttp(413, 'Requête trop volumineuse.', { Connection: 'close' });
+}
+
 function _lireCorps(demande: IncomingMessage): Promise<string> {
   return new Promise((resoudre, rejeter) => {
     const annonce = Number(demande.headers['content-length'] ?? '0');
     if (annonce > tailleMaximaleCorps) {
-      rejeter(new ErreurHttp(413, 'Requête trop volumineuse.', { Connection: 'close' }));
+      rejeter(_tropVolumineuse());
       return;
     }
     const morceaux: Buffer[] = [];
@@ -105,7 +110,7 @@ function _lireCorps(demande: IncomingMessage): Promise<string> {
       taille += morceau.length;
       if (taille > tailleMaximaleCorps) {
         fini = true;
-        rejeter(new ErreurHttp(413, 'Requête trop volumineuse.', { Connection: 'close' }));
+        rejeter(_tropVolumineuse());
         return;
       }
       morceaux.push(morceau);
@@ -192,11 +197,10 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     } catch {
       throw new ErreurHttp(400, 'Adresse illisible.');
     }
-    const lecture = methode === 'GET' || methode === 'HEAD';
     if (chemin === '/talmeric' || chemin.startsWith('/talmeric/')) {
       return traiterApi(demande, reponse, chemin, methode);
     }
-    if (!lecture) {
+    if (methode !== 'GET' && methode !== 'HEAD') {
       throw new ErreurHttp(405, 'Méthode non autorisée pour cette adresse.', {
         Allow: 'GET, HEAD',
       });
