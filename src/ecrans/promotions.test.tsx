@@ -8,8 +8,8 @@ import { Ton } from '../design/composants';
 import { couleursFixes, jetonsClairs, jetonsSombres } from '../design/jetons';
 import * as incidents from '../incidents';
 import { Session } from '../session';
-import type { Stockage } from '../session';
 import { rendre } from '../test/rendu';
+import { StockageMemoire } from '../test/stockageMemoire';
 import { EcranPromotions } from './promotions';
 
 // Without a native layout FlashList measures nothing and builds every item. A 400 × 900
@@ -84,17 +84,11 @@ async function laisserPasserUneTrame() {
   await act(() => new Promise<void>((fin) => setTimeout(fin, 0)));
 }
 
-const stockageVide: Stockage = {
-  lire: async () => null,
-  ecrire: async () => undefined,
-  supprimer: async () => undefined,
-};
-
 function afficher(options: { jeton?: string; sombre?: boolean } = {}) {
   const reseau = serveur();
   const api = new Api(reseau.client);
   api.jeton = options.jeton ?? null;
-  const session = new Session(api, stockageVide);
+  const session = new Session(api, new StockageMemoire());
   rendre(<EcranPromotions />, { session, sombre: options.sombre });
   return reseau;
 }
