@@ -1,6 +1,6 @@
 // Writes src/design/_glyphes.ts from @material-design-icons/svg so the app draws
 // the exact Material glyphs without shipping the package (or a font lacking the
-// outlined styles). Run: node scripts/glyphes.mjs
+// outlined styles). Run: npm run glyphes (it also formats the file).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
