@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { francs, jour, nombre, remise, resteJusquA } from './outils/formats';
+import { executerDansLeFuseau } from './test/fuseau';
 
 const fin = '\u202F';
 
@@ -165,8 +165,7 @@ describe('resteJusquA', () => {
   });
 });
 
-// Jest hands each test file a copy of process.env, so setting TZ here would not
-// move this process's clock: the zone-dependent cases run in a child Node instead.
+// The zone-dependent cases run in a child Node with TZ set (see executerDansLeFuseau).
 type Moment = [number, number, number, number, number];
 type Demande = { op: 'jour'; date: Moment } | { op: 'reste'; fin: Moment; maintenant: Moment };
 
@@ -184,11 +183,7 @@ function dansLeFuseau(
     const decalages = [new Date(2025, 2, 29, 12).getTimezoneOffset(), new Date(2025, 2, 31, 12).getTimezoneOffset()];
     process.stdout.write(JSON.stringify({ decalages, resultats }));
   `;
-  const sortie = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', '-e', script, JSON.stringify(demandes)],
-    { cwd: path.join(__dirname, '..'), env: { ...process.env, TZ: fuseau }, encoding: 'utf8' },
-  );
+  const { sortie } = executerDansLeFuseau(fuseau, script, JSON.stringify(demandes));
   return JSON.parse(sortie) as { decalages: number[]; resultats: string[] };
 }
 

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -12,6 +11,7 @@ import {
   StatutBon,
   TicketScanne,
 } from './modeles';
+import { executerDansLeFuseau } from '../test/fuseau';
 
 // Local time built field by field; setFullYear keeps years 0–99 as written.
 function local(annee: number, mois: number, jour: number, h = 0, mi = 0, s = 0, ms = 0): Date {
@@ -390,21 +390,13 @@ describe('dates', () => {
   // whose zone is three hours behind UTC all year (no daylight saving since 2019).
   test('a date alone is local midnight, a zone is converted, under a zone other than UTC', () => {
     const script = `
-      const m = await import(${JSON.stringify(path.join(__dirname, 'modeles.ts'))});
-      const { TicketScanne } = m.default ?? m;
+      const { TicketScanne } = require(${JSON.stringify(path.join(__dirname, 'modeles.ts'))});
       const iso = (t) => TicketScanne.depuis({ dateReclamation: t }).dateReclamation?.toISOString() ?? null;
       console.log(JSON.stringify(['2025-03-05', '2025-03-05T10:30', '2025-03-05T10:30:00Z',
         '2025-03-05T10:30:00+01:00', '0099-07-14'].map(iso)));`;
-    const resultat = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script],
-      {
-        env: { ...process.env, TZ: 'America/Sao_Paulo' },
-        encoding: 'utf8',
-      },
-    );
-    expect(resultat.stderr).toBe('');
-    expect(JSON.parse(resultat.stdout)).toEqual([
+    const { sortie, erreurs } = executerDansLeFuseau('America/Sao_Paulo', script);
+    expect(erreurs).toBe('');
+    expect(JSON.parse(sortie)).toEqual([
       '2025-03-05T03:00:00.000Z',
       '2025-03-05T13:30:00.000Z',
       '2025-03-05T10:30:00.000Z',
