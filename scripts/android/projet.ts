@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
@@ -179,19 +179,18 @@ function _dessinMemorise(d: Dessin): Image {
 }
 
 async function _comparer(chemin: string, attendue: Dessin): Promise<string | null> {
+  const nom = relative(join(chemin, '..', '..'), chemin);
   let image: Image;
   try {
     image = lirePng(await readFile(chemin));
   } catch (erreur) {
-    return `${chemin}: ${(erreur as Error).message}`;
+    return `${nom}: ${(erreur as Error).message}`;
   }
   if (image.largeur !== attendue.cote || image.hauteur !== attendue.cote) {
-    return `${chemin} is ${image.largeur} × ${image.hauteur}, not ${attendue.cote} × ${attendue.cote}`;
+    return `${nom} is ${image.largeur} × ${image.hauteur}, not ${attendue.cote} × ${attendue.cote}`;
   }
   const e = ecart(image, _dessinMemorise(attendue));
-  return e <= _ecartTolere
-    ? null
-    : `${chemin} is not our drawing (mean difference ${e.toFixed(1)})`;
+  return e <= _ecartTolere ? null : `${nom} is not our drawing (mean difference ${e.toFixed(1)})`;
 }
 
 async function _premierDefaut(verifs: Promise<string | null>[]): Promise<string | null> {
