@@ -223,7 +223,8 @@ describe('the demo customer', () => {
     const avant = (await api(jeton).bons()).filter((b) => b.utilisable);
     expect(avant.length).toBeGreaterThan(0);
     instant = new Date(depart.getTime() + 100 * _jourMs);
-    const apres = await api(jeton).bons();
+    // A session idle for 100 days has ended too: sign in again.
+    const apres = await api(await connecterDemo()).bons();
     for (const bon of avant) {
       const meme = apres.find((b) => b.codeBon === bon.codeBon) as Bon;
       expect(meme.statut).toBe(StatutBon.expire);
@@ -682,7 +683,7 @@ describe('requests the server cannot read', () => {
     });
     const enFlux = await requeteBrute(serveur.adresse, `${prefixeApi}/auth/connexion`, {
       methode: 'POST',
-      entetes: { 'Transfer-Encoding': 'chunked' },
+      entetes: { 'Transfer-Encoding': 'chunked', 'Content-Type': 'application/json' },
       corps: gros,
     });
     expect(enFlux.statut).toBe(413);
@@ -730,7 +731,7 @@ describe('the request log', () => {
       port,
       method: 'POST',
       path: `${prefixeApi}/auth/connexion`,
-      headers: { 'Content-Length': '100' },
+      headers: { 'Content-Length': '100', 'Content-Type': 'application/json' },
     });
     demande.on('error', () => {});
     demande.write('{"telephone":"677452190"');
