@@ -12,13 +12,13 @@ import { purgerJetonsExpires, revoquerJetonsDansBase, routes } from './fidelite'
 import type { Gardes } from './fidelite';
 import { Fenetre, FileDeHachage, limitesParDefaut, minutesRestantes } from './garde';
 import type { Limites } from './garde';
+import { dossierDeConstruction } from './construction';
 import { imagePng } from './images';
 import { ErreurHttp } from './reponses';
 import { enTetesDeSecurite, politiqueDeLApplication, servirStatique } from './statique';
 
 export const prefixeApi = '/talmeric/v1/fidelite';
 export const fichierParDefaut = join(__dirname, 'donnees', 'demo.sqlite');
-export const dossierWebParDefaut = join(__dirname, '..', 'dist', 'web');
 export const tailleMaximaleCorps = 64 * 1024;
 
 export interface OptionsServeurDemo {
@@ -34,7 +34,7 @@ export interface OptionsServeurDemo {
   /** The guards against abuse; tests lower them. */
   readonly limites?: Partial<Limites>;
   readonly fichier?: string;
-  /** The web build served at "/"; null serves none. */
+  /** The web build served at "/"; null serves none. Default: the build for the origin. */
   readonly dossierWeb?: string | null;
   readonly reinitialiser?: boolean;
   readonly demo?: ReglagesDemo;
@@ -48,6 +48,8 @@ export interface ServeurDemo {
   /** The origin given, else "http://localhost:<port>" or the host given. */
   readonly adresse: string;
   readonly port: number;
+  /** The address listened on. */
+  readonly hote: string;
   readonly base: Base;
   readonly demo: ReglagesDemo;
   /**
@@ -171,7 +173,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     demo,
     maintenant: horloge(),
   });
-  const dossierWeb = options.dossierWeb === undefined ? dossierWebParDefaut : options.dossierWeb;
+  let dossierWeb: string | null = null;
   const journal = options.journal ?? null;
   const limites: Limites = { ...limitesParDefaut, ...options.limites };
   const gardes: Gardes = {
@@ -292,7 +294,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     return servirStatique(dossierWeb, chemin, methode === 'HEAD', reponse, enTetesHtml);
   }
 
-  let enCours = 0;
+  const enCours = new Set<ServerResponse>();
   let finDesRequetes: (() => void) | null = null;
   let arret = false;
   const serveur = createServer(
@@ -311,12 +313,11 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
         // Method, path, status, time: never a body or a header.
         journal(`${demande.method ?? '?'} ${chemin} ${statut} ${ms.toFixed(1)} ms`);
       };
-      enCours += 1;
-      // While stopping, answers close their connection instead of keeping it for another request.
+      enCours.add(reponse);
       if (arret) reponse.setHeader('Connection', 'close');
       reponse.on('close', () => {
-        enCours -= 1;
-        if (enCours === 0) finDesRequetes?.();
+        enCours.delete(reponse);
+        if (enCours.size === 0) finDesRequetes?.();
       });
       traiter(demande, reponse).then(noter, (erreur: unknown) => {
         if (reponse.headersSent) {
@@ -379,6 +380,10 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     (hote === undefined || hote === '0.0.0.0' || hote === '::'
       ? `http://localhost:${port}`
       : `http://${hote.includes(':') ? `[${hote}]` : hote}:${port}`);
+  dossierWeb =
+    options.dossierWeb === undefined
+      ? dossierDeConstruction(join(__dirname, '..'), adresse)
+      : options.dossierWeb;
   enTetesHtml = {
     ...enTetesDeSecurite,
     'Content-Security-Policy': politiqueDeLApplication(adresse),
@@ -388,15 +393,20 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   return {
     adresse,
     port,
+    hote: (serveur.address() as AddressInfo).address,
     base,
     demo,
     fermer() {
       fermeture ??= (async () => {
         arret = true;
+        // Answers still to come close their connection instead of keeping it for another request.
+        for (const reponse of enCours) {
+          if (!reponse.headersSent) reponse.setHeader('Connection', 'close');
+        }
         const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
         serveur.closeIdleConnections();
         const finies =
-          enCours === 0
+          enCours.size === 0
             ? Promise.resolve()
             : new Promise<void>((resoudre) => (finDesRequetes = resoudre));
         let minuterie: NodeJS.Timeout | undefined;
