@@ -7,6 +7,9 @@ import { imagePng } from './images';
 import { crc32, encoderPng } from './png';
 import { demoDeTest, dossierTemporaire, serveurDeTest } from './pourTests';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // The data file: seeded once, kept across restarts, reset on request.
 
 const dossier = dossierTemporaire('base-');

@@ -9,6 +9,9 @@ import { demoDeTest, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 import { prefixeApi, revoquerJetons } from './serveur';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // The loyalty interface against the real server on a fresh data file, read
 // through the app's own client and converters wherever the app reads it.
 

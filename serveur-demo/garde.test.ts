@@ -7,6 +7,9 @@ import { demoDeTest, posterJson, requeteBrute, serveurDeTest } from './pourTests
 import type { ServeurDeTest } from './pourTests';
 import { prefixeApi } from './serveur';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // The demo server under abuse, on 127.0.0.1 only: every flood is bounded in count and
 // stops by itself. Other machines are other loopback addresses (127.0.0.2…).
 

@@ -10,8 +10,12 @@ import { dossierTemporaire } from './pourTests';
 
 // The command line as `npm start` runs it, in a child process.
 
-const _tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+// As `npm start` runs it: one Node process with tsx's loader.
 const _principal = join(__dirname, 'principal.ts');
+const _node = (parametres: string[]): [string, string[]] => [
+  process.execPath,
+  ['--import', 'tsx', _principal, ...parametres],
+];
 
 let dossier: ReturnType<typeof dossierTemporaire>;
 beforeAll(() => {
@@ -25,8 +29,7 @@ function lancer(
 ): Promise<{ code: number | null; sortie: string; erreurs: string }> {
   return new Promise((resoudre, rejeter) => {
     const enfant = spawn(
-      _tsx,
-      [_principal, '--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres],
+      ..._node(['--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres]),
       { env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let sortie = '';
@@ -84,7 +87,7 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
   async (signal) => {
     const port = await portLibre(18950);
     const fichier = join(dossier.chemin, `arret-${signal}.sqlite`);
-    const enfant = spawn(_tsx, [_principal, '--fichier', fichier, '--port', String(port)], {
+    const enfant = spawn(..._node(['--fichier', fichier, '--port', String(port)]), {
       env: { ...process.env, PORT: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -134,14 +137,13 @@ function joignable(hote: string, port: number): Promise<boolean> {
     for (const reseau of [false, true]) {
       const port = await portLibre(reseau ? 18970 : 18960);
       const enfant = spawn(
-        _tsx,
-        [
-          _principal,
+        ..._node([
           '--fichier',
           join(dossier.chemin, 'reseau.sqlite'),
           '--port',
           String(port),
-        ].concat(reseau ? ['--reseau'] : []),
+          ...(reseau ? ['--reseau'] : []),
+        ]),
         { env: { ...process.env, PORT: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       let sortie = '';

@@ -24,6 +24,9 @@ import type { ServeurDeTest } from './pourTests';
 import { demarrerServeurDemo, prefixeApi, revoquerJetons } from './serveur';
 import { politiqueDeLApplication } from './statique';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // Hashes, tokens, the data file, addresses and the stop: what a copy of the file, a stale
 // token, a forged Host header or Ctrl-C could get wrong.
 
@@ -300,7 +303,7 @@ test('listens on 127.0.0.1 unless told otherwise', async () => {
 
 describe('stopping', () => {
   test('requests in flight are answered, a stalled one is cut at the limit, then the database closes', async () => {
-    const serveur = await serveurDeTest({ limites: { delaiArretMs: 500 } });
+    const serveur = await serveurDeTest({ limites: { delaiArretMs: 3000 } });
     const { port } = serveur;
     const envoyer = (corps: string) => {
       const demande = request({
