@@ -123,16 +123,7 @@ async function principal(): Promise<void> {
     demo: reglagesDemoDeLEnvironnement(),
     journal: (ligne) => console.log(ligne),
   });
-  console.log(`
-Talmeric Fidélité — serveur de démonstration
-  Application web      ${serveur.adresse}/
-  Caisse (tickets QR)  ${serveur.adresse}/demo
-  Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
-  Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}
-  Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
-Ctrl-C pour arrêter.
-`);
-
+  // Set before the banner: whoever reads "Ctrl-C" may press it at once.
   let arret = false;
   const arreter = (): void => {
     if (arret) return;
@@ -149,6 +140,16 @@ Ctrl-C pour arrêter.
   };
   process.on('SIGINT', arreter);
   process.on('SIGTERM', arreter);
+  console.log(`
+Talmeric Fidélité — serveur de démonstration
+  Application web      ${serveur.adresse}/
+  Caisse (tickets QR)  ${serveur.adresse}/demo
+  Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
+  Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}
+  Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
+Ctrl-C pour arrêter.
+`);
+
 }
 
 principal().catch((erreur: unknown) => {
