@@ -11,7 +11,8 @@ import {
   nouveauJeton,
 } from './comptes';
 import type { Empreinte } from './comptes';
-import { Fenetre, FileDeHachage, minutesRestantes } from './garde';
+import type { Fenetre, FileDeHachage } from './garde';
+import { minutesRestantes } from './garde';
 import { referenceImage } from './images';
 import {
   ErreurHttp,

@@ -149,7 +149,6 @@ Talmeric Fidélité — serveur de démonstration
   Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
 Ctrl-C pour arrêter.
 `);
-
 }
 
 principal().catch((erreur: unknown) => {
