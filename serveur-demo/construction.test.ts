@@ -1,4 +1,5 @@
 import {
+  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -8,7 +9,8 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
 
 import {
   construireWeb,
@@ -17,7 +19,7 @@ import {
   portLibre,
   raisonDeReconstruire,
 } from './construction';
-import { dossierTemporaire, requeteBrute, serveurDeTest } from './pourTests';
+import { dossierTemporaire, serveurDeTest } from './pourTests';
 
 // When `npm start` rebuilds the web app, and that the build it runs bakes in the origin.
 
@@ -25,6 +27,17 @@ const dossier = dossierTemporaire('construction-');
 afterAll(() => dossier.effacer());
 
 const origine = 'http://localhost:8080';
+
+// The system's Chromium, as the browser tests find it.
+function _chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dossier of (process.env.PATH ?? '').split(delimiter)) {
+    for (const nom of ['chromium', 'chromium-browser']) {
+      if (dossier !== '' && existsSync(join(dossier, nom))) return join(dossier, nom);
+    }
+  }
+  throw new Error('Chromium is needed (apt-get install -y chromium), or set CHROMIUM_PATH.');
+}
 let _n = 0;
 
 /** A project with a build for `pour`, stamped `adresse` an hour after its sources. */
@@ -157,22 +170,31 @@ test('the build bakes the origin in, stamps itself, and is then current', async 
   }
   expect(await raisonDeReconstruire(racine, 'http://localhost:8080')).toMatch(/aucune/);
 
-  // Two servers, each serving its own build.
+  // Two servers, each serving its own build, which runs in Chromium under the server's policy.
   const serveurs = await Promise.all(
     [premiere, seconde].map((pour) =>
       serveurDeTest({ dossierWeb: dossierDeConstruction(racine, pour) }),
     ),
   );
+  const navigateur = await chromium.launch({ executablePath: _chromium() });
   try {
     for (const [i, serveur] of serveurs.entries()) {
-      const page = (await requeteBrute(serveur.adresse, '/')).corps.toString('utf8');
-      const script = /<script src="([^"]+)"/.exec(page);
-      expect(script).not.toBeNull();
-      const js = await requeteBrute(serveur.adresse, (script as RegExpExecArray)[1]);
-      expect(js.statut).toBe(200);
-      expect(js.corps.toString('utf8')).toContain([premiere, seconde][i]);
+      const page = await navigateur.newPage();
+      const erreurs: string[] = [];
+      page.on('console', (m) => {
+        // The small project has no icon; the browser asks for one anyway.
+        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
+          erreurs.push(`${m.text()} (${m.location().url})`);
+        }
+      });
+      page.on('pageerror', (e) => erreurs.push(e.message));
+      await page.goto(`${serveur.adresse}/`);
+      await page.getByText([premiere, seconde][i], { exact: true }).waitFor();
+      expect(erreurs).toEqual([]);
+      await page.close();
     }
   } finally {
+    await navigateur.close();
     await Promise.all(serveurs.map((s) => s.arreter()));
   }
 }, 240_000);
