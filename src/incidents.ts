@@ -29,8 +29,27 @@ export function surveillerJeton(source: () => string | null): void {
   _sourceDuJeton = source;
 }
 
-export function signalerIncident(erreur: unknown): void {
-  console.error(_nettoyer(_decrire(erreur)));
+/**
+ * Writes one log line for a failure nobody expected. `secrets` are the other secrets in play
+ * when it failed (a typed password, a token not yet or no longer in `api.jeton`): the line is
+ * built from the scrubbed text only.
+ */
+export function signalerIncident(erreur: unknown, secrets: readonly string[] = []): void {
+  console.error(masquerSecrets(_decrire(erreur), secrets, _masque));
+}
+
+/** `texte` without bearer values, token-shaped values, the current token and `secrets`. */
+export function masquerSecrets(texte: string, secrets: readonly string[], masque: string): string {
+  let propre = texte
+    .replace(/Bearer\s+\S+/gi, `Bearer ${masque}`)
+    .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, masque);
+  const jeton = _lireJeton();
+  // Longest first, so a secret that contains another is masked whole.
+  const tous = [...secrets, ...(jeton === null ? [] : [jeton])]
+    .filter((secret) => secret !== '')
+    .sort((a, b) => b.length - a.length);
+  for (const secret of tous) propre = propre.split(secret).join(masque);
+  return propre;
 }
 
 /** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
@@ -70,15 +89,6 @@ function _decrire(erreur: unknown): string {
   } catch {
     return 'Incident illisible';
   }
-}
-
-function _nettoyer(texte: string): string {
-  let propre = texte
-    .replace(/Bearer\s+\S+/gi, `Bearer ${_masque}`)
-    .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, _masque);
-  const jeton = _lireJeton();
-  if (jeton !== null && jeton !== '') propre = propre.split(jeton).join(_masque);
-  return propre;
 }
 
 function _lireJeton(): string | null {
