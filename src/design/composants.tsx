@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text as TexteNatif, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Polygon, Rect } from 'react-native-svg';
 
@@ -52,6 +53,27 @@ export function Logo({ taille, testID }: { taille: number; testID?: string }) {
       />
       <Polygon points={enPoints(g.etoile)} fill={couleursFixes.logo} />
     </Svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Running text
+
+export type ProprietesParagraphe = Omit<ComponentProps<typeof TexteNatif>, 'style' | 'children'> & {
+  variant?: 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+};
+
+/** Running text (a sentence or more): the paragraph line height of its size, written once. */
+export function Paragraphe({ variant = 'bodyMedium', style, ...autres }: ProprietesParagraphe) {
+  const theme = useThemeTalmeric();
+  return (
+    <Text
+      variant={variant}
+      style={[style, { lineHeight: interligneParagraphe(theme.fonts[variant]) }]}
+      {...autres}
+    />
   );
 }
 
@@ -171,9 +193,7 @@ export function EtatVide({
   action?: ReactNode;
   testID?: string;
 }) {
-  const theme = useThemeTalmeric();
-  const j = theme.jetons;
-  const corps = theme.fonts.bodyMedium;
+  const j = useJetons();
   return (
     <View testID={testID} style={_styles.etatVide}>
       <View style={_styles.etatVideColonne}>
@@ -183,15 +203,9 @@ export function EtatVide({
         <Text variant="titleLarge" accessibilityRole="header" style={_styles.etatVideTitre}>
           {titre}
         </Text>
-        <Text
-          variant="bodyMedium"
-          style={[
-            _styles.etatVideMessage,
-            { color: j.texteSecondaire, lineHeight: interligneParagraphe(corps) },
-          ]}
-        >
+        <Paragraphe style={[_styles.etatVideMessage, { color: j.texteSecondaire }]}>
           {message}
-        </Text>
+        </Paragraphe>
         {action === null ? null : <View style={_styles.etatVideAction}>{action}</View>}
       </View>
     </View>
