@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,79 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEtatSession } from './contexteSession';
 import { Logo } from './design/composants';
 import {
+  hauteurBarreNavigation,
   proprietesBarreApplication,
   proprietesBarreNavigation,
   proprietesTitreBarre,
 } from './design/controles';
 import { Icone } from './design/icone';
 import { couleursFixes, police, useJetons } from './design/jetons';
-import { EcranBientot } from './ecrans/bientot';
 import { EcranConnexion } from './ecrans/connexion';
-import { EcranPromotions } from './ecrans/promotions';
+import { useEmplacementMessages } from './messages';
+import type { CleOnglet } from './navigation';
+import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
+import type { EcransDesOnglets } from './onglets';
 import type { Session } from './session';
-
-export type IndexOnglet = 0 | 1 | 2 | 3;
-
-interface Onglet {
-  readonly cle: string;
-  readonly libelle: string;
-  readonly icone: string;
-  readonly iconeChoisie: string;
-  readonly titre: string;
-  // null: open to everybody, never replaced by the sign-in screen.
-  readonly accroche: string | null;
-}
-
-export const onglets: readonly Onglet[] = [
-  {
-    cle: 'promos',
-    libelle: 'Promos',
-    icone: 'local_offer_outlined',
-    iconeChoisie: 'local_offer',
-    titre: 'Promotions',
-    accroche: null,
-  },
-  {
-    cle: 'scanner',
-    libelle: 'Scanner',
-    icone: 'qr_code_scanner',
-    iconeChoisie: 'qr_code_scanner',
-    titre: 'Scanner un ticket',
-    accroche: 'Connectez-vous pour scanner votre ticket et recevoir vos points.',
-  },
-  {
-    cle: 'points',
-    libelle: 'Mes points',
-    icone: 'stars_outlined',
-    iconeChoisie: 'stars',
-    titre: 'Mes points',
-    accroche: 'Connectez-vous pour voir vos points.',
-  },
-  {
-    cle: 'bons',
-    libelle: 'Mes bons',
-    icone: 'redeem_outlined',
-    iconeChoisie: 'redeem',
-    titre: 'Mes bons d’achat',
-    accroche: 'Connectez-vous pour voir vos bons d’achat.',
-  },
-];
-
-export interface ProprietesEcranOnglet {
-  // Run by the points tab once it has created a voucher: the shell then shows the vouchers.
-  surBonCree: () => void;
-}
-
-// What fills each tab once it is allowed. The personal tabs' own screens replace the
-// placeholder here as they ship.
-export type EcransDesOnglets = Readonly<Record<IndexOnglet, ComponentType<ProprietesEcranOnglet>>>;
-
-export const ecransDesOnglets: EcransDesOnglets = {
-  0: EcranPromotions,
-  1: EcranBientot,
-  2: EcranBientot,
-  3: EcranBientot,
-};
 
 function _initiale(session: Session): string | null {
   const prenom = session.profil?.prenom?.trim() ?? '';
@@ -92,8 +31,10 @@ function _initiale(session: Session): string | null {
 // `ecrans` is the seam tests use to stand a stub in for a tab's screen.
 export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
   const session = useEtatSession();
-  const [onglet, setOnglet] = useState<IndexOnglet>(0);
-  const surBonCree = useCallback(() => setOnglet(3), []);
+  const [onglet, setOnglet] = useState<CleOnglet>('promos');
+  const surBonCree = useCallback(() => setOnglet('bons'), []);
+  // The snack bar floats above the navigation bar while the shell is the page in view.
+  useEmplacementMessages(hauteurBarreNavigation);
 
   if (!session.pret) return <EcranLancement />;
 
@@ -228,24 +169,24 @@ function BarreNavigation({
   onglet,
   surChoix,
 }: {
-  onglet: IndexOnglet;
-  surChoix: (index: IndexOnglet) => void;
+  onglet: CleOnglet;
+  surChoix: (cle: CleOnglet) => void;
 }) {
   const insets = useSafeAreaInsets();
   const jetons = useJetons();
-  const routes = onglets.map((o) => ({
-    key: o.cle,
-    title: o.libelle,
-    focusedIcon: o.iconeChoisie,
-    unfocusedIcon: o.icone,
-    testID: `onglet-${o.cle}`,
+  const routes = ordreDesOnglets.map((cle) => ({
+    key: cle,
+    title: onglets[cle].libelle,
+    focusedIcon: onglets[cle].iconeChoisie,
+    unfocusedIcon: onglets[cle].icone,
+    testID: `onglet-${cle}`,
   }));
   return (
     <BottomNavigation.Bar
-      navigationState={{ index: onglet, routes }}
+      navigationState={{ index: ordreDesOnglets.indexOf(onglet), routes }}
       onTabPress={({ route }) => {
-        const index = routes.findIndex((r) => r.key === route.key);
-        if (index >= 0) surChoix(index as IndexOnglet);
+        const cle = ordreDesOnglets.find((c) => c === route.key);
+        if (cle !== undefined) surChoix(cle);
       }}
       safeAreaInsets={{ bottom: insets.bottom }}
       {...proprietesBarreNavigation(jetons)}

@@ -19,12 +19,10 @@ import { polices } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { FournisseurMessages } from './messages';
+import type { Pages } from './navigation';
 import type { Session } from './session';
 
 export const titreApplication = 'Talmeric Fidélité';
-
-// The pages of the stack; pages pushed over the shell are added here.
-export type Pages = { Accueil: undefined };
 
 const _Pile = createNativeStackNavigator<Pages>();
 

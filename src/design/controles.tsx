@@ -228,8 +228,9 @@ export function styleDialogue(j: Jetons): ViewStyle {
 }
 
 // Paper's Snackbar `style` (floating; its colours stay Paper's), raised above the bar.
-export function styleMessage(): ViewStyle {
-  return { borderRadius: rayonBouton, marginBottom: hauteurBarreNavigation };
+// `bas`: what lies under it (the navigation bar on the shell, nothing on a pushed page).
+export function styleMessage(bas: number = hauteurBarreNavigation): ViewStyle {
+  return { borderRadius: rayonBouton, marginBottom: bas };
 }
 
 // A bottom sheet's panel and its drag handle (Material: 32 × 4 in a 48-high strip).
