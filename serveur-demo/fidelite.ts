@@ -37,7 +37,7 @@ export interface Reponse {
   readonly valeur: unknown;
 }
 
-type Traitement = (demande: Demande) => Reponse | Promise<Reponse>;
+type _Traitement = (demande: Demande) => Reponse | Promise<Reponse>;
 
 const _jourMs = 24 * 60 * 60 * 1000;
 const _joursDeValidite = 90;
@@ -112,7 +112,7 @@ function _ouvrirSession(base: Base, idClient: number, maintenant: Date): string 
   return jeton;
 }
 
-interface LigneCampagne {
+interface _LigneCampagne {
   id: number;
   idMagasin: number;
   titre: string;
@@ -125,7 +125,7 @@ interface LigneCampagne {
   logoMagasin: string | null;
 }
 
-interface LigneArticle {
+interface _LigneArticle {
   idCampagne: number;
   designation: string;
   photo: string | null;
@@ -136,10 +136,10 @@ interface LigneArticle {
 
 // Open to everybody, but a token that is presented must be valid: an app whose session
 // ended elsewhere learns it here too, and loads the list again signed out.
-const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
+const _campagnes: _Traitement = ({ base, autorisation, maintenant, origine }) => {
   if (autorisation !== undefined && autorisation.trim() !== '') clientDuJeton(base, autorisation);
   const lignes = base
-    .prepare<[], LigneCampagne>(
+    .prepare<[], _LigneCampagne>(
       `SELECT c.id, c.idMagasin, c.titre, c.message, c.image, c.jourDebut, c.jourFin,
               m.nom AS nomMagasin, m.ville AS villeMagasin, m.logo AS logoMagasin
        FROM campagnes c JOIN magasins m ON m.id = c.idMagasin
@@ -147,7 +147,7 @@ const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
     )
     .all();
   const articles = base
-    .prepare<[], LigneArticle>(
+    .prepare<[], _LigneArticle>(
       `SELECT idCampagne, designation, photo, prixNormalTtc, prixPromoTtc, remisePourcent
        FROM articles ORDER BY idCampagne, rang, id`,
     )
@@ -186,7 +186,7 @@ const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
   return { statut: 200, valeur: [...enCours, ...terminees] };
 };
 
-interface LigneSolde {
+interface _LigneSolde {
   idEntreprise: number;
   nomMagasin: string;
   ville: string | null;
@@ -196,7 +196,7 @@ interface LigneSolde {
   pointsMinimumBon: number;
 }
 
-const profil: Traitement = ({ base, autorisation, origine }) => {
+const _profil: _Traitement = ({ base, autorisation, origine }) => {
   const idClient = clientDuJeton(base, autorisation);
   const client = base
     .prepare<[number], { telephone: string; prenom: string | null; nom: string | null }>(
@@ -205,7 +205,7 @@ const profil: Traitement = ({ base, autorisation, origine }) => {
     .get(idClient);
   if (client === undefined) throw new ErreurHttp(401, messages.jetonInvalide);
   const soldes = base
-    .prepare<[number], LigneSolde>(
+    .prepare<[number], _LigneSolde>(
       `SELECT m.id AS idEntreprise, m.nom AS nomMagasin, m.ville, m.logo, s.points AS soldePoints,
               m.valeurPointFcfa, m.pointsMinimumBon
        FROM soldes s JOIN magasins m ON m.id = s.idMagasin
@@ -224,7 +224,7 @@ const profil: Traitement = ({ base, autorisation, origine }) => {
   };
 };
 
-const historique: Traitement = ({ base, autorisation }) => {
+const _historique: _Traitement = ({ base, autorisation }) => {
   const idClient = clientDuJeton(base, autorisation);
   const lignes = base
     .prepare<
@@ -247,7 +247,7 @@ const historique: Traitement = ({ base, autorisation }) => {
   };
 };
 
-interface LigneBon {
+interface _LigneBon {
   code: string;
   nomMagasin: string;
   montantFcfa: number;
@@ -262,7 +262,7 @@ const _selectionBon = `SELECT b.code, m.nom AS nomMagasin, b.montantFcfa, b.poin
          b.expireLe, b.utiliseLe, b.bloque
   FROM bons b JOIN magasins m ON m.id = b.idMagasin`;
 
-function _bonEnJson(b: LigneBon, maintenant: Date): unknown {
+function _bonEnJson(b: _LigneBon, maintenant: Date): unknown {
   // Expiry is read at answer time: a voucher expires without anybody writing it.
   const statut =
     b.utiliseLe !== null ? 'UTILISE' : b.expireLe < maintenant.getTime() ? 'EXPIRE' : 'ACTIF';
@@ -279,17 +279,17 @@ function _bonEnJson(b: LigneBon, maintenant: Date): unknown {
   };
 }
 
-const bons: Traitement = ({ base, autorisation, maintenant }) => {
+const _bons: _Traitement = ({ base, autorisation, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation);
   const lignes = base
-    .prepare<[number], LigneBon>(
+    .prepare<[number], _LigneBon>(
       `${_selectionBon} WHERE b.idClient = ? ORDER BY b.emisLe DESC, b.id DESC`,
     )
     .all(idClient);
   return { statut: 200, valeur: lignes.map((b) => _bonEnJson(b, maintenant)) };
 };
 
-interface LigneMagasin {
+interface _LigneMagasin {
   nom: string;
   valeurPointFcfa: number;
   pointsMinimumBon: number;
@@ -303,7 +303,7 @@ function _estCollisionUnique(erreur: unknown): boolean {
   );
 }
 
-const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
+const _convertir: _Traitement = ({ base, autorisation, corps, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation);
   const objet = objetDuCorps(corps);
   const idEntreprise = entierRequis(objet, 'idEntreprise');
@@ -314,7 +314,7 @@ const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
   const code = base
     .transaction((): string => {
       const magasin = base
-        .prepare<[number], LigneMagasin>(
+        .prepare<[number], _LigneMagasin>(
           'SELECT nom, valeurPointFcfa, pointsMinimumBon, francsParPoint FROM magasins WHERE id = ?',
         )
         .get(idEntreprise);
@@ -361,7 +361,7 @@ const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
       }
     })
     .immediate();
-  const bon = base.prepare<[string], LigneBon>(`${_selectionBon} WHERE b.code = ?`).get(code);
+  const bon = base.prepare<[string], _LigneBon>(`${_selectionBon} WHERE b.code = ?`).get(code);
   if (bon === undefined) throw new Error('Bon créé introuvable');
   return { statut: 201, valeur: _bonEnJson(bon, maintenant) };
 };
@@ -371,7 +371,7 @@ export function codeTicketNormalise(texte: string): string {
   return texte.toUpperCase().replace(/[\s-]/g, '');
 }
 
-const reclamer: Traitement = ({ base, autorisation, corps, maintenant }) => {
+const _reclamer: _Traitement = ({ base, autorisation, corps, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation);
   const code = codeTicketNormalise(texteRequis(objetDuCorps(corps), 'codeTicket'));
   if (!motifCodeTicket.test(code)) throw new ErreurHttp(400, messages.codeInvalide);
@@ -429,7 +429,7 @@ const reclamer: Traitement = ({ base, autorisation, corps, maintenant }) => {
   return { statut: 200, valeur: resultat };
 };
 
-const connexion: Traitement = async ({ base, corps, maintenant }) => {
+const _connexion: _Traitement = async ({ base, corps, maintenant }) => {
   const objet = objetDuCorps(corps);
   const telephone = texteRequis(objet, 'telephone');
   const motDePasse = texteRequis(objet, 'motDePasse');
@@ -451,7 +451,7 @@ function _nomPropre(texte: string | null): string | null {
   return propre === '' ? null : propre;
 }
 
-const inscription: Traitement = async ({ base, corps, maintenant }) => {
+const _inscription: _Traitement = async ({ base, corps, maintenant }) => {
   const objet = objetDuCorps(corps);
   const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
   const motDePasse = texteRequis(objet, 'motDePasse');
@@ -487,13 +487,13 @@ const inscription: Traitement = async ({ base, corps, maintenant }) => {
 };
 
 /** Path after "/talmeric/v1/fidelite", then method, to its handler. */
-export const routes: Readonly<Record<string, Readonly<Record<string, Traitement>>>> = {
-  '/campagnes': { GET: campagnes },
-  '/profil': { GET: profil },
-  '/tickets/historique': { GET: historique },
-  '/bons': { GET: bons },
-  '/bons/convertir': { POST: convertir },
-  '/tickets/reclamer': { POST: reclamer },
-  '/auth/connexion': { POST: connexion },
-  '/auth/inscription': { POST: inscription },
+export const routes: Readonly<Record<string, Readonly<Record<string, _Traitement>>>> = {
+  '/campagnes': { GET: _campagnes },
+  '/profil': { GET: _profil },
+  '/tickets/historique': { GET: _historique },
+  '/bons': { GET: _bons },
+  '/bons/convertir': { POST: _convertir },
+  '/tickets/reclamer': { POST: _reclamer },
+  '/auth/connexion': { POST: _connexion },
+  '/auth/inscription': { POST: _inscription },
 };

@@ -24,7 +24,7 @@ const _aide = `Serveur de démonstration Talmeric Fidélité
 
 Réglages : DEMO_TELEPHONE, DEMO_MOT_DE_PASSE (client de démonstration), PORT.`;
 
-async function principal(): Promise<void> {
+async function _principal(): Promise<void> {
   const { values } = parseArgs({
     options: {
       reinitialiser: { type: 'boolean', default: false },
@@ -108,7 +108,7 @@ Ctrl-C pour arrêter.
   process.on('SIGTERM', arreter);
 }
 
-principal().catch((erreur: unknown) => {
+_principal().catch((erreur: unknown) => {
   console.error(erreur instanceof Error ? erreur.message : String(erreur));
   process.exit(1);
 });

@@ -49,50 +49,48 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
     );
 
   return (
-    <View style={styles.racine}>
-      <BarreApp titre={onglets[onglet].titre} session={session} />
+    <View style={_styles.racine}>
+      <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
-      <View key={`${onglet}-${connecte}`} style={styles.contenu}>
+      <View key={`${onglet}-${connecte}`} style={_styles.contenu}>
         {contenu}
       </View>
-      <BarreNavigation onglet={onglet} surChoix={setOnglet} />
+      <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
     </View>
   );
 }
 
-// Private components go without the leading underscore: the hooks lint only recognises
-// components by a capital first letter.
 // Also drawn by the root while the fonts load, so the customer sees one splash from the first frame.
 export function EcranLancement() {
   return (
-    <View style={styles.lancement} testID="ecran-lancement">
+    <View style={_styles.lancement} testID="ecran-lancement">
       <Logo taille={96} />
     </View>
   );
 }
 
-function BarreApp({ titre, session }: { titre: string; session: Session }) {
+const _BarreApp = function BarreApp({ titre, session }: { titre: string; session: Session }) {
   const jetons = useJetons();
   return (
     <Appbar.Header {...proprietesBarreApplication(jetons)}>
-      <View style={styles.titre}>
+      <View style={_styles.titre}>
         <Logo taille={32} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
           accessibilityRole="header"
           testID="titre-barre"
-          style={[styles.titreTexte, proprietesTitreBarre(jetons).titleStyle]}
+          style={[_styles.titreTexte, proprietesTitreBarre(jetons).titleStyle]}
         >
           {titre}
         </Text>
       </View>
-      {session.connecte ? <MenuCompte session={session} /> : null}
+      {session.connecte ? <_MenuCompte session={session} /> : null}
     </Appbar.Header>
   );
-}
+};
 
-function MenuCompte({ session }: { session: Session }) {
+const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   const jetons = useJetons();
   const [ouvert, setOuvert] = useState(false);
   // Paper's menu plays a closing fade when it mounts closed and after each close, and the
@@ -118,16 +116,16 @@ function MenuCompte({ session }: { session: Session }) {
       <TouchableRipple
         onPress={ouvrir}
         borderless
-        style={styles.boutonCompte}
+        style={_styles.boutonCompte}
         accessibilityRole="button"
         accessibilityLabel="Mon compte"
         testID="bouton-compte"
       >
-        <View style={[styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
+        <View style={[_styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
           {initiale !== null ? (
             <Text
               testID="avatar-initiale"
-              style={[styles.initiale, { color: jetons.surPrimaireConteneur }]}
+              style={[_styles.initiale, { color: jetons.surPrimaireConteneur }]}
             >
               {initiale}
             </Text>
@@ -163,9 +161,9 @@ function MenuCompte({ session }: { session: Session }) {
       <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
     </Menu>
   );
-}
+};
 
-function BarreNavigation({
+const _BarreNavigation = function BarreNavigation({
   onglet,
   surChoix,
 }: {
@@ -192,9 +190,9 @@ function BarreNavigation({
       {...proprietesBarreNavigation(jetons)}
     />
   );
-}
+};
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   racine: { flex: 1 },
   contenu: { flex: 1 },
   lancement: {

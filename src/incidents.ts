@@ -1,21 +1,21 @@
 // The one handler for failures nobody expected: it writes them to the log, never a secret.
 
-type GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
+type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
 
-interface ErrorUtilsNatif {
-  setGlobalHandler(gestionnaire: GestionnaireNatif): void;
-  getGlobalHandler(): GestionnaireNatif;
+interface _ErrorUtilsNatif {
+  setGlobalHandler(gestionnaire: _GestionnaireNatif): void;
+  getGlobalHandler(): _GestionnaireNatif;
 }
 
-interface EvenementWeb {
+interface _EvenementWeb {
   error?: unknown;
   reason?: unknown;
   message?: string;
   preventDefault(): void;
 }
 
-interface FenetreWeb {
-  addEventListener(type: string, ecouteur: (evenement: EvenementWeb) => void): void;
+interface _FenetreWeb {
+  addEventListener(type: string, ecouteur: (evenement: _EvenementWeb) => void): void;
 }
 
 const _masque = '[masqué]';
@@ -54,7 +54,7 @@ export function masquerSecrets(texte: string, secrets: readonly string[], masque
 
 /** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
 export function installerGestionnaireGlobal(): void {
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsNatif }).ErrorUtils;
+  const errorUtils = (globalThis as { ErrorUtils?: _ErrorUtilsNatif }).ErrorUtils;
   if (errorUtils !== undefined) {
     if (_cibles.has(errorUtils)) return;
     _cibles.add(errorUtils);
@@ -65,7 +65,7 @@ export function installerGestionnaireGlobal(): void {
     });
     return;
   }
-  const fenetre = (globalThis as { window?: FenetreWeb }).window;
+  const fenetre = (globalThis as { window?: _FenetreWeb }).window;
   if (fenetre === undefined || _cibles.has(fenetre)) return;
   _cibles.add(fenetre);
   // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.

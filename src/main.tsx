@@ -11,7 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { Accueil, EcranLancement } from './accueil';
 import { FournisseurSession } from './contexteSession';
-import { creerSession } from './demarrage';
+import { creerSession } from './creationSession';
 import { installerGestionnaireGlobal } from './incidents';
 import { Galerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';

@@ -10,7 +10,7 @@ export interface Messages {
   afficher(texte: string): void;
 }
 
-interface MessageAffiche {
+interface _MessageAffiche {
   readonly numero: number;
   readonly texte: string;
 }
@@ -36,7 +36,7 @@ let _numeroEmplacement = 0;
 // system's bottom inset,
 // or sits at the bottom edge on a page pushed over the shell.
 export function FournisseurMessages({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<MessageAffiche | null>(null);
+  const [message, setMessage] = useState<_MessageAffiche | null>(null);
   const [visible, setVisible] = useState(false);
   const insets = useSafeAreaInsets();
   // What lies under the snack bar, as the page in view says: the latest page mounted wins
@@ -61,7 +61,7 @@ export function FournisseurMessages({ children }: { children: ReactNode }) {
   return (
     <_Contexte.Provider value={messages}>
       <_ContexteEmplacement.Provider value={poser}>
-        <View style={styles.racine}>
+        <View style={_styles.racine}>
           {children}
           {message !== null ? (
             <Snackbar
@@ -69,7 +69,7 @@ export function FournisseurMessages({ children }: { children: ReactNode }) {
               visible={visible}
               onDismiss={masquer}
               duration={_duree}
-              wrapperStyle={[styles.emplacement, { paddingBottom: insets.bottom }]}
+              wrapperStyle={[_styles.emplacement, { paddingBottom: insets.bottom }]}
               style={styleMessage(bas)}
               testID="message"
             >
@@ -102,7 +102,7 @@ export function useEmplacementMessages(bas: number): void {
   useEffect(() => poser(bas), [poser, bas]);
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   racine: { flex: 1 },
   emplacement: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -27,9 +27,7 @@ describe('useEnvoiUnique', () => {
       await fin;
     });
     expect(result.current.occupe).toBe(false);
-    act(() => {
-      void result.current.envoyer(action);
-    });
+    await act(() => result.current.envoyer(action));
     expect(action).toHaveBeenCalledTimes(2);
   });
 

@@ -79,7 +79,7 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   const dessinerBascule = useCallback(
     ({ size, color }: { size: number; color: string }) => (
       <Tooltip title={titreBascule}>
-        <Glyphe nom={iconeBascule} taille={size} couleur={color} onPress={basculerMasque} />
+        <_Glyphe nom={iconeBascule} taille={size} couleur={color} onPress={basculerMasque} />
       </Tooltip>
     ),
     [titreBascule, iconeBascule, basculerMasque],
@@ -226,7 +226,7 @@ type _AppuisGlyphe = Pick<
 // own onPress) and the long press that shows the tip; on the web the hover, which a nested
 // pressable takes from its ancestors, so the glyph must pass it on.
 // Not focusable nor a separate accessible node: the field's button around it is both.
-function Glyphe({
+const _Glyphe = function Glyphe({
   nom,
   taille,
   couleur,
@@ -251,7 +251,7 @@ function Glyphe({
       <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />
     </Pressable>
   );
-}
+};
 
 const _creerStyles = (j: Jetons) =>
   StyleSheet.create({
