@@ -13,6 +13,8 @@ import {
 } from './design/controles';
 import { Icone } from './design/icone';
 import { couleursFixes, police, useJetons } from './design/jetons';
+import type { Jetons } from './design/jetons';
+import { useStyles } from './design/styles';
 import { EcranConnexion } from './ecrans/connexion';
 import { useEmplacementMessages } from './messages';
 import type { CleOnglet } from './navigation';
@@ -91,7 +93,7 @@ const _BarreApp = function BarreApp({ titre, session }: { titre: string; session
 };
 
 const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
-  const jetons = useJetons();
+  const styles = useStyles(_creerStyles);
   const [ouvert, setOuvert] = useState(false);
   // Paper's menu plays a closing fade when it mounts closed and after each close, and the
   // fade's end unmounts the menu even if it was opened meanwhile (the button then opens
@@ -121,21 +123,13 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
         accessibilityLabel="Mon compte"
         testID="bouton-compte"
       >
-        <View style={[_styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
+        <View style={styles.avatar}>
           {initiale !== null ? (
-            <Text
-              testID="avatar-initiale"
-              style={[_styles.initiale, { color: jetons.surPrimaireConteneur }]}
-            >
+            <Text testID="avatar-initiale" style={styles.initiale}>
               {initiale}
             </Text>
           ) : (
-            <Icone
-              nom="person"
-              taille={22}
-              couleur={jetons.surPrimaireConteneur}
-              testID="avatar-icone"
-            />
+            <Icone nom="person" taille={22} couleur={styles.initiale.color} testID="avatar-icone" />
           )}
         </View>
       </TouchableRipple>
@@ -213,3 +207,10 @@ const _styles = StyleSheet.create({
   },
   initiale: { fontSize: 16, ...police('Public Sans', 700) },
 });
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    avatar: { ..._styles.avatar, backgroundColor: j.primaireConteneur },
+    initiale: { ..._styles.initiale, color: j.surPrimaireConteneur },
+  });
+}

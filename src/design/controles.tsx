@@ -8,6 +8,7 @@ import type { BottomNavigation } from 'react-native-paper';
 
 import { couleursFixes, police, useJetons } from './jetons';
 import type { Jetons } from './jetons';
+import { useStyles } from './styles';
 
 const _rayonBouton = 8;
 const _rayonChamp = 8;
@@ -25,14 +26,8 @@ type _ProprietesCarte = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 
 // Flat card on `surface` with a 1-unit `bordure` border (Paper's outlined card, recoloured).
 export function Carte({ style, ...autres }: _ProprietesCarte) {
-  const j = useJetons();
-  return (
-    <Card
-      {...autres}
-      mode="outlined"
-      style={[{ backgroundColor: j.surface, borderColor: j.bordure }, _styles.carte, style]}
-    />
-  );
+  const styles = useStyles(_creerStyles);
+  return <Card {...autres} mode="outlined" style={[styles.carte, style]} />;
 }
 
 // ---- Buttons -----------------------------------------------------------------------
@@ -79,17 +74,17 @@ type _ProprietesChamp = Omit<
 // Paper's outlined input, filled with `surface`: 1-unit `bordure` outline at rest, 2-unit
 // `primaire` when focused (Paper thickens the active outline itself), `danger` on error.
 export function ChampTexte({ style, outlineStyle, theme, ...autres }: _ProprietesChamp) {
-  const j = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <TextInput
       {...autres}
       mode="outlined"
-      outlineColor={j.bordure}
-      activeOutlineColor={j.primaire}
+      outlineColor={styles.contours.borderColor}
+      activeOutlineColor={styles.contours.color}
       // The floating label's notch reads the radius from the theme.
       theme={{ roundness: _rayonChamp, ...theme }}
       outlineStyle={[_styles.contourChamp, outlineStyle]}
-      style={[{ backgroundColor: j.surface }, _styles.champ, style]}
+      style={[styles.champ, style]}
     />
   );
 }
@@ -123,12 +118,12 @@ type _ProprietesProgression = Omit<ComponentProps<typeof ProgressBar>, 'color'> 
 };
 
 export function Progression({ couleur, style, ...autres }: _ProprietesProgression) {
-  const j = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <ProgressBar
       {...autres}
-      color={couleur ?? j.primaire}
-      style={[{ backgroundColor: j.surfaceDouce }, style]}
+      color={couleur ?? styles.contours.color}
+      style={[styles.progression, style]}
     />
   );
 }
@@ -276,3 +271,13 @@ const _styles = StyleSheet.create({
   libelleNavigation: { textAlign: 'center' },
   itemNavigation: { marginTop: -4, marginBottom: -8 },
 });
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    carte: { backgroundColor: j.surface, borderColor: j.bordure, ..._styles.carte },
+    champ: { backgroundColor: j.surface, ..._styles.champ },
+    // A field's outline at rest and focused; the progress bar's fill.
+    contours: { borderColor: j.bordure, color: j.primaire },
+    progression: { backgroundColor: j.surfaceDouce },
+  });
+}
