@@ -8,7 +8,6 @@ import { dossierTemporaire } from './pourTests';
 
 // The command line as `npm start` runs it, in a child process.
 
-const _tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const _principal = join(__dirname, 'principal.ts');
 
 let dossier: ReturnType<typeof dossierTemporaire>;
@@ -22,9 +21,19 @@ function lancer(
   env: Readonly<Record<string, string>> = {},
 ): Promise<{ code: number | null; sortie: string; erreurs: string }> {
   return new Promise((resoudre, rejeter) => {
+    // Node with tsx's loader rather than the tsx command: the command relays Ctrl-C to its
+    // child and kills it outright (exit 130) when the child's receipt takes over 30 ms to come
+    // back, which a loaded test machine easily exceeds.
     const enfant = spawn(
-      _tsx,
-      [_principal, '--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres],
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        _principal,
+        '--fichier',
+        join(dossier.chemin, 'demo.sqlite'),
+        ...parametres,
+      ],
       { env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let sortie = '';
