@@ -82,16 +82,7 @@ async function _principal(): Promise<void> {
     demo: reglagesDemoDeLEnvironnement(),
     journal: (ligne) => console.log(ligne),
   });
-  console.log(`
-Talmeric Fidélité — serveur de démonstration
-  Application web      ${serveur.adresse}/
-  Caisse (tickets QR)  ${serveur.adresse}/demo
-  Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
-  Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}
-  Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
-Ctrl-C pour arrêter.
-`);
-
+  // Before the banner: a Ctrl-C as soon as it is read must stop the server cleanly.
   let arret = false;
   const arreter = (): void => {
     if (arret) return;
@@ -106,6 +97,16 @@ Ctrl-C pour arrêter.
   };
   process.on('SIGINT', arreter);
   process.on('SIGTERM', arreter);
+
+  console.log(`
+Talmeric Fidélité — serveur de démonstration
+  Application web      ${serveur.adresse}/
+  Caisse (tickets QR)  ${serveur.adresse}/demo
+  Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
+  Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}
+  Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
+Ctrl-C pour arrêter.
+`);
 }
 
 _principal().catch((erreur: unknown) => {
