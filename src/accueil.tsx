@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEtatSession } from './contexteSession';
@@ -12,7 +12,8 @@ import {
   proprietesTitreBarre,
 } from './design/controles';
 import { Icone } from './design/icone';
-import { couleursFixes, police, useJetons } from './design/jetons';
+import { Infobulle } from './design/infobulle';
+import { couleursFixes, police, useJetons, useThemeTalmeric } from './design/jetons';
 import type { Jetons } from './design/jetons';
 import { useStyles } from './design/styles';
 import { EcranConnexion } from './ecrans/connexion';
@@ -94,6 +95,9 @@ const _BarreApp = function BarreApp({ titre, session }: { titre: string; session
 
 const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   const styles = useStyles(_creerStyles);
+  // In dark, a shadow does not show against the page: the menu takes the tone Material gives
+  // a raised surface and an edge.
+  const sombre = useThemeTalmeric().dark;
   const [ouvert, setOuvert] = useState(false);
   // Paper's menu plays a closing fade when it mounts closed and after each close, and the
   // fade's end unmounts the menu even if it was opened meanwhile (the button then opens
@@ -114,10 +118,11 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   };
 
   const bouton = (
-    <Tooltip title="Mon compte">
+    <Infobulle titre="Mon compte">
       <TouchableRipple
         onPress={ouvrir}
         borderless
+        // 48 × 48 to touch, the 36 avatar drawn in its middle, the bar's layout unchanged.
         style={_styles.boutonCompte}
         accessibilityRole="button"
         accessibilityLabel="Mon compte"
@@ -133,7 +138,7 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
           )}
         </View>
       </TouchableRipple>
-    </Tooltip>
+    </Infobulle>
   );
 
   if (ouvertures === 0) return <View collapsable={false}>{bouton}</View>;
@@ -146,13 +151,17 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
       anchorPosition="bottom"
       overlayAccessibilityLabel="Fermer le menu"
       anchor={bouton}
+      contentStyle={sombre ? styles.menuSombre : undefined}
     >
-      <Menu.Item
-        disabled
-        title={profil !== null ? profil.telephone : 'Mon compte'}
-        testID="menu-compte"
-      />
-      <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
+      {/* Paper's surface has no role of its own: the items are a menu. */}
+      <View role="menu" aria-label="Mon compte">
+        <Menu.Item
+          disabled
+          title={profil !== null ? profil.telephone : 'Mon compte'}
+          testID="menu-compte"
+        />
+        <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
+      </View>
     </Menu>
   );
 };
@@ -169,6 +178,7 @@ const _BarreNavigation = function BarreNavigation({
   const routes = ordreDesOnglets.map((cle) => ({
     key: cle,
     title: onglets[cle].libelle,
+    accessibilityLabel: onglets[cle].libelle,
     focusedIcon: onglets[cle].iconeChoisie,
     unfocusedIcon: onglets[cle].icone,
     testID: `onglet-${cle}`,
@@ -197,7 +207,15 @@ const _styles = StyleSheet.create({
   },
   titre: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 16 },
   titreTexte: { flexShrink: 1 },
-  boutonCompte: { borderRadius: 20, marginEnd: 8 },
+  boutonCompte: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: -6,
+    marginEnd: 2,
+  },
   avatar: {
     width: 36,
     height: 36,
@@ -212,5 +230,6 @@ function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     avatar: { ..._styles.avatar, backgroundColor: j.primaireConteneur },
     initiale: { ..._styles.initiale, color: j.surPrimaireConteneur },
+    menuSombre: { backgroundColor: j.surfaceDouce, borderWidth: 1, borderColor: j.bordure },
   });
 }

@@ -71,6 +71,8 @@ export function FournisseurMessages({ children }: { children: ReactNode }) {
               duration={_duree}
               wrapperStyle={[_styles.emplacement, { paddingBottom: insets.bottom }]}
               style={styleMessage(bas)}
+              // Announced as it appears (Paper makes it a polite live region too).
+              role="status"
               testID="message"
             >
               {message.texte}

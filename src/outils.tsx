@@ -62,6 +62,9 @@ const _ImageServeur = function ImageServeur({
       // until the next one is decoded, then swaps in one frame.
       cachePolicy={source.reseau ? 'memory-disk' : 'memory'}
       style={_styles.image}
+      // Server pictures illustrate a text that says the same (a title, a designation).
+      accessible={false}
+      accessibilityLabel=""
       onError={() => {
         // A late failure of an earlier reference must not hide the current one.
         setEtat((courant) => (courant.uri === uri ? { uri, enErreur: true } : courant));

@@ -47,7 +47,7 @@ describe('ChampTexte', () => {
   });
 
   test('an error draws the outline in danger', () => {
-    rendre(<ChampTexte label="Numéro de téléphone" error testID="champ" />);
+    rendre(<ChampTexte label="Numéro de téléphone" erreur="Au moins 8 chiffres" testID="champ" />);
     expect(style('text-input-outline')).toMatchObject({
       borderColor: jetonsClairs.danger,
       borderRadius: 8,

@@ -1,9 +1,18 @@
 // The app's standard controls: Paper's components with the look derived from the tokens,
 // so no screen restates a colour, a radius or a border.
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, Card, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { forwardRef, useEffect, useId, useRef } from 'react';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextInput as TextInputNatif, TextStyle, ViewStyle } from 'react-native';
+import {
+  Button,
+  Card,
+  Divider,
+  HelperText,
+  ProgressBar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import type { BottomNavigation } from 'react-native-paper';
 
 import { couleursFixes, police, useJetons } from './jetons';
@@ -32,13 +41,46 @@ export function Carte({ style, ...autres }: _ProprietesCarte) {
 
 // ---- Buttons -----------------------------------------------------------------------
 
-type _ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode'>;
+type _ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode' | 'touchableRef'> & {
+  // Busy: disabled, and says so to assistive technologies (the caller draws the indicator).
+  occupe?: boolean;
+};
 
-export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: _ProprietesBouton) {
+type _NoeudWeb = {
+  setAttribute(nom: string, valeur: string): void;
+  removeAttribute(nom: string): void;
+};
+
+// Paper's Button hands its own fixed accessibility state to the touchable it draws, and
+// react-native-web reads only aria-* props: the busy state goes onto the button's element
+// itself, where a screen reader looks for it.
+const _useOccupe = function useOccupe(occupe: boolean) {
+  const touchable = useRef<View>(null) as RefObject<View>;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const noeud = touchable.current as unknown as Partial<_NoeudWeb> | null;
+    if (noeud?.setAttribute === undefined || noeud.removeAttribute === undefined) return;
+    if (occupe) noeud.setAttribute('aria-busy', 'true');
+    else noeud.removeAttribute('aria-busy');
+  }, [occupe]);
+  return touchable;
+};
+
+export function BoutonPlein({
+  style,
+  contentStyle,
+  labelStyle,
+  occupe = false,
+  disabled,
+  ...autres
+}: _ProprietesBouton) {
+  const touchable = _useOccupe(occupe);
   return (
     <Button
       {...autres}
       mode="contained"
+      disabled={disabled === true || occupe}
+      touchableRef={touchable}
       style={[_styles.bouton, style]}
       contentStyle={[_styles.contenuBouton, contentStyle]}
       labelStyle={[_styles.libellePlein, labelStyle]}
@@ -46,12 +88,22 @@ export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: _Pro
   );
 }
 
-export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: _ProprietesBouton) {
+export function BoutonContour({
+  style,
+  contentStyle,
+  labelStyle,
+  occupe = false,
+  disabled,
+  ...autres
+}: _ProprietesBouton) {
   const j = useJetons();
+  const touchable = _useOccupe(occupe);
   return (
     <Button
       {...autres}
       mode="outlined"
+      disabled={disabled === true || occupe}
+      touchableRef={touchable}
       style={[_styles.bouton, { borderColor: j.bordure, borderWidth: _bordureContour }, style]}
       // Paper draws the border outside the content row: the row gives it back.
       contentStyle={[_styles.contenuContour, contentStyle]}
@@ -60,37 +112,120 @@ export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: _P
   );
 }
 
-export function BoutonTexte({ labelStyle, ...autres }: _ProprietesBouton) {
-  return <Button {...autres} mode="text" labelStyle={[_styles.libelleBouton, labelStyle]} />;
+export function BoutonTexte({
+  labelStyle,
+  occupe = false,
+  disabled,
+  ...autres
+}: _ProprietesBouton) {
+  const touchable = _useOccupe(occupe);
+  return (
+    <Button
+      {...autres}
+      mode="text"
+      disabled={disabled === true || occupe}
+      touchableRef={touchable}
+      labelStyle={[_styles.libelleBouton, labelStyle]}
+    />
+  );
 }
 
 // ---- Text inputs -------------------------------------------------------------------
 
 type _ProprietesChamp = Omit<
   ComponentProps<typeof TextInput>,
-  'mode' | 'outlineColor' | 'activeOutlineColor' | 'dense'
->;
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'dense' | 'label' | 'error'
+> & {
+  label: string;
+  // The error shown under the field and tied to it (invalid, described by it); null: valid.
+  erreur?: string | null;
+  // Supporting text under the field while it has no error, tied to it the same way.
+  aide?: string | null;
+  // The test id of the error text.
+  testIDErreur?: string;
+};
 
 // Paper's outlined input, filled with `surface`: 1-unit `bordure` outline at rest, 2-unit
 // `primaire` when focused (Paper thickens the active outline itself), `danger` on error.
-export function ChampTexte({ style, outlineStyle, theme, ...autres }: _ProprietesChamp) {
+// Its accessible name is its label, once: Paper draws the label twice (resting and floating)
+// and a third time behind the outline's notch, so those drawings are hidden and the input
+// carries the name. The placeholder stays the hint. The text under the field describes it.
+export const ChampTexte = forwardRef<TextInputNatif, _ProprietesChamp>(function ChampTexte(
+  { style, outlineStyle, theme, label, erreur = null, aide = null, testIDErreur, ...autres },
+  ref,
+) {
   const styles = useStyles(_creerStyles);
+  const idTexte = useId();
+  const texte = erreur ?? aide;
+  const enErreur = erreur !== null;
+  // react-native-web reads these; Android has no such props and hears the text as the
+  // field's hint and, for an error, as the live region it appears in.
+  const web =
+    Platform.OS === 'web'
+      ? { 'aria-invalid': enErreur, 'aria-describedby': texte !== null ? idTexte : undefined }
+      : {};
   return (
-    <TextInput
-      {...autres}
-      mode="outlined"
-      outlineColor={styles.contours.borderColor}
-      activeOutlineColor={styles.contours.color}
-      // The floating label's notch reads the radius from the theme.
-      theme={{ roundness: _rayonChamp, ...theme }}
-      outlineStyle={[_styles.contourChamp, outlineStyle]}
-      style={[styles.champ, style]}
-    />
+    <View>
+      <TextInput
+        {...autres}
+        {...web}
+        ref={ref}
+        mode="outlined"
+        label={
+          <Text aria-hidden importantForAccessibility="no-hide-descendants">
+            {label}
+          </Text>
+        }
+        accessibilityLabel={label}
+        accessibilityHint={Platform.OS === 'web' ? undefined : (texte ?? autres.placeholder)}
+        error={enErreur}
+        outlineColor={styles.contours.borderColor}
+        activeOutlineColor={styles.contours.color}
+        // The floating label's notch reads the radius from the theme.
+        theme={{ roundness: _rayonChamp, ...theme }}
+        outlineStyle={[_styles.contourChamp, outlineStyle]}
+        style={[styles.champ, style]}
+      />
+      {texte !== null ? (
+        <HelperText
+          type={enErreur ? 'error' : 'info'}
+          nativeID={idTexte}
+          accessibilityLiveRegion={enErreur ? 'polite' : 'none'}
+          role={enErreur ? 'alert' : undefined}
+          testID={enErreur ? testIDErreur : undefined}
+        >
+          {texte}
+        </HelperText>
+      ) : null}
+    </View>
   );
-}
+});
 
-// Leading and trailing icons of a ChampTexte (Material names).
+// Leading and trailing icons of a ChampTexte (Material names). Paper lays out only its own
+// TextInput.Icon there, so a decoration keeps that element and takes `decoration`.
 export const IconeChamp = TextInput.Icon;
+
+// A leading icon is decoration: out of the keyboard order and out of the accessibility tree.
+export const decoration = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  forceTextInputFocus: true,
+} as const;
+
+// ---- Scrolling views ---------------------------------------------------------------
+
+/**
+ * Spread on a scrolling list whose content holds nothing focusable (cards of text): on the
+ * web the list itself is a named tab stop, so the keyboard can scroll it.
+ */
+export function defilementAuClavier(nom: string) {
+  return Platform.OS === 'web'
+    ? ({ tabIndex: 0, role: 'region', 'aria-label': nom } as const)
+    : ({} as const);
+}
 
 // ---- Divider, progress, slider -----------------------------------------------------
 
@@ -179,6 +314,9 @@ export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
 
 // Paper lays each item out for an 80-high bar (12 above the indicator, 16 below the
 // label); pulling the item in by 4 and 8 makes it 68 with 8 on each side.
+// Paper draws each label and icon twice (chosen and not, cross-faded) and states the choice
+// in `accessibilityState`, which react-native-web ignores: the tab says it with aria-selected
+// and is named by its label alone, its drawings hidden.
 const _toucherCompact: _Toucher = ({
   key,
   route: _route,
@@ -187,10 +325,23 @@ const _toucherCompact: _Toucher = ({
   borderless: _b,
   centered: _c,
   rippleColor: _r,
+  accessibilityState,
   ...autres
 }) => (
-  <Pressable key={key} {...autres} style={style as StyleProp<ViewStyle>}>
-    <View style={_styles.itemNavigation}>{children as ReactNode}</View>
+  <Pressable
+    key={key}
+    {...autres}
+    accessibilityState={accessibilityState}
+    aria-selected={accessibilityState?.selected === true}
+    style={style as StyleProp<ViewStyle>}
+  >
+    <View
+      style={_styles.itemNavigation}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children as ReactNode}
+    </View>
   </Pressable>
 );
 

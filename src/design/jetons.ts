@@ -186,6 +186,18 @@ function _polices(base: MD3Theme['fonts']): MD3Theme['fonts'] {
   return { ...fonts, default: { ...fonts.default, ...police('Public Sans', 400) } };
 }
 
+// Material's opacities for disabled content and for a disabled control's container.
+export const opaciteDesactive = 0.38;
+export const opaciteConteneurDesactive = 0.12;
+
+/** A `#RRGGBB` token at an opacity, as `rgba(…)`. */
+export function avecOpacite(couleur: string, opacite: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(couleur);
+  if (hex === null) throw new Error(`avecOpacite : « ${couleur} » n’est pas une couleur #RRGGBB.`);
+  const canal = (debut: number) => parseInt(hex[1].slice(debut, debut + 2), 16);
+  return `rgba(${canal(0)}, ${canal(2)}, ${canal(4)}, ${opacite})`;
+}
+
 // A pure function of its argument: the root may build both themes on every render.
 export function themeTalmeric(luminosite: Luminosite): ThemeTalmeric {
   const sombre = luminosite === 'dark';
@@ -225,6 +237,10 @@ export function themeTalmeric(luminosite: Luminosite): ThemeTalmeric {
       onSurfaceVariant: roles.onSurfaceVariant,
       outline: roles.outline,
       outlineVariant: roles.outlineVariant,
+      // Disabled content is the theme's own text at Material's disabled opacities, not
+      // Paper's stock neutral palette.
+      onSurfaceDisabled: avecOpacite(jetons.texte, opaciteDesactive),
+      surfaceDisabled: avecOpacite(jetons.texte, opaciteConteneurDesactive),
       // Paper's tonal elevation stands for the surface containers: flat token colours,
       // so nothing takes a tint as it rises. level0 stays transparent (Paper's "no surface").
       elevation: {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -7,13 +7,15 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { PressableProps } from 'react-native';
-import { ActivityIndicator, HelperText, Text, Tooltip } from 'react-native-paper';
+import type { PressableProps, TextInput } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useSession } from '../contexteSession';
 import { Logo, MessageErreur, Paragraphe } from '../design/composants';
-import { BoutonPlein, BoutonTexte, ChampTexte, IconeChamp } from '../design/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, IconeChamp, decoration } from '../design/controles';
+import { Formulaire } from '../design/formulaire';
 import { Icone } from '../design/icone';
+import { Infobulle } from '../design/infobulle';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { useEnvoiUnique } from './_envoiUnique';
@@ -47,6 +49,8 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   const [erreursChamps, setErreursChamps] = useState<_ErreursChamps>(_aucuneErreur);
   // A failure that is not the server's shows its own text, the typed password masked.
   const { occupe, erreur, effacerErreur, envoyer } = useEnvoiUnique();
+  const champTelephone = useRef<TextInput>(null);
+  const champMotDePasse = useRef<TextInput>(null);
 
   const soumettre = useCallback(() => {
     void envoyer(
@@ -56,6 +60,9 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
           motDePasse: _regleMotDePasse(motDePasse),
         };
         setErreursChamps(champs);
+        // A refused submit takes the focus to the first field to correct.
+        if (champs.telephone !== null) champTelephone.current?.focus();
+        else if (champs.motDePasse !== null) champMotDePasse.current?.focus();
         if (champs.telephone !== null || champs.motDePasse !== null) return null;
         if (!inscription) return session.connecter(telephone, motDePasse);
         const prenomNet = prenom.trim();
@@ -78,9 +85,9 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   const iconeBascule = masque ? 'visibility' : 'visibility_off';
   const dessinerBascule = useCallback(
     ({ size, color }: { size: number; color: string }) => (
-      <Tooltip title={titreBascule}>
+      <Infobulle titre={titreBascule}>
         <_Glyphe nom={iconeBascule} taille={size} couleur={color} onPress={basculerMasque} />
-      </Tooltip>
+      </Infobulle>
     ),
     [titreBascule, iconeBascule, basculerMasque],
   );
@@ -108,76 +115,82 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
             {accroche ?? _accrocheParDefaut}
           </Paragraphe>
 
-          {inscription ? (
+          <Formulaire surEnvoi={soumettre}>
+            {inscription ? (
+              <View style={styles.champ}>
+                <ChampTexte
+                  testID="champ-prenom"
+                  label="Prénom (facultatif)"
+                  value={prenom}
+                  onChangeText={setPrenom}
+                  autoCapitalize="words"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => champTelephone.current?.focus()}
+                  left={<IconeChamp icon="person_outline" {...decoration} />}
+                />
+              </View>
+            ) : null}
+
             <View style={styles.champ}>
               <ChampTexte
-                testID="champ-prenom"
-                label="Prénom (facultatif)"
-                value={prenom}
-                onChangeText={setPrenom}
-                autoCapitalize="words"
+                ref={champTelephone}
+                testID="champ-telephone"
+                label="Numéro de téléphone"
+                placeholder="6 90 12 34 56"
+                value={telephone}
+                onChangeText={setTelephone}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                importantForAutofill="yes"
                 returnKeyType="next"
-                left={<IconeChamp icon="person_outline" />}
+                submitBehavior="submit"
+                onSubmitEditing={() => champMotDePasse.current?.focus()}
+                erreur={erreursChamps.telephone}
+                testIDErreur="erreur-telephone"
+                left={<IconeChamp icon="phone_outlined" {...decoration} />}
               />
             </View>
-          ) : null}
 
-          <View style={styles.champ}>
-            <ChampTexte
-              testID="champ-telephone"
-              label="Numéro de téléphone"
-              placeholder="6 90 12 34 56"
-              value={telephone}
-              onChangeText={setTelephone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              importantForAutofill="yes"
-              returnKeyType="next"
-              error={erreursChamps.telephone !== null}
-              left={<IconeChamp icon="phone_outlined" />}
-            />
-            {erreursChamps.telephone !== null ? (
-              <HelperText type="error" testID="erreur-telephone">
-                {erreursChamps.telephone}
-              </HelperText>
-            ) : null}
-          </View>
-
-          <View style={styles.champ}>
-            <ChampTexte
-              testID="champ-mot-de-passe"
-              label="Mot de passe"
-              value={motDePasse}
-              onChangeText={setMotDePasse}
-              secureTextEntry={masque}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={inscription ? 'new-password' : 'password'}
-              textContentType={inscription ? 'newPassword' : 'password'}
-              importantForAutofill="yes"
-              returnKeyType="done"
-              onSubmitEditing={soumettre}
-              error={erreursChamps.motDePasse !== null}
-              left={<IconeChamp icon="lock_outline" />}
-              right={
-                <IconeChamp
-                  icon={dessinerBascule}
-                  onPress={basculerMasque}
-                  forceTextInputFocus={false}
-                  accessibilityLabel={titreBascule}
-                  testID="bascule-masque"
-                />
-              }
-            />
-            {erreursChamps.motDePasse !== null ? (
-              <HelperText type="error" testID="erreur-mot-de-passe">
-                {erreursChamps.motDePasse}
-              </HelperText>
-            ) : inscription ? (
-              <HelperText type="info">Au moins 6 caractères</HelperText>
-            ) : null}
-          </View>
+            <View style={styles.champ}>
+              <ChampTexte
+                ref={champMotDePasse}
+                testID="champ-mot-de-passe"
+                label="Mot de passe"
+                value={motDePasse}
+                onChangeText={setMotDePasse}
+                secureTextEntry={masque}
+                autoCapitalize="none"
+                autoCorrect={false}
+                // The web's token for a saved password is "current-password".
+                autoComplete={
+                  inscription
+                    ? 'new-password'
+                    : Platform.OS === 'web'
+                      ? 'current-password'
+                      : 'password'
+                }
+                textContentType={inscription ? 'newPassword' : 'password'}
+                importantForAutofill="yes"
+                returnKeyType="done"
+                onSubmitEditing={soumettre}
+                erreur={erreursChamps.motDePasse}
+                testIDErreur="erreur-mot-de-passe"
+                aide={inscription ? 'Au moins 6 caractères' : null}
+                left={<IconeChamp icon="lock_outline" {...decoration} />}
+                right={
+                  <IconeChamp
+                    icon={dessinerBascule}
+                    onPress={basculerMasque}
+                    forceTextInputFocus={false}
+                    accessibilityLabel={titreBascule}
+                    testID="bascule-masque"
+                  />
+                }
+              />
+            </View>
+          </Formulaire>
 
           {erreur !== null ? (
             <View style={styles.erreur}>
@@ -188,9 +201,8 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
           <BoutonPlein
             testID="bouton-valider"
             onPress={soumettre}
-            disabled={occupe}
+            occupe={occupe}
             accessibilityLabel={titre}
-            accessibilityState={{ disabled: occupe, busy: occupe }}
             style={styles.bouton}
           >
             {occupe ? (
@@ -208,6 +220,8 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
             onPress={changerDeMode}
             disabled={occupe}
             style={styles.mode}
+            // 48 high to touch, in the same room as the 40 Paper draws.
+            contentStyle={styles.contenuMode}
           >
             {inscription ? 'J’ai déjà un compte' : 'Première visite ? Créer mon compte'}
           </BoutonTexte>
@@ -247,6 +261,8 @@ const _Glyphe = function Glyphe({
       onHoverOut={onHoverOut}
       accessible={false}
       focusable={false}
+      // react-native-web makes every pressable a tab stop unless told otherwise.
+      tabIndex={-1}
     >
       <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />
     </Pressable>
@@ -269,6 +285,7 @@ const _creerStyles = (j: Jetons) =>
     champ: { marginBottom: 12 },
     erreur: { marginBottom: 12 },
     bouton: { marginTop: 4 },
-    mode: { marginTop: 8, alignSelf: 'center' },
+    mode: { marginTop: 4, marginBottom: -4, alignSelf: 'center' },
+    contenuMode: { minHeight: 48 },
     indicateur: { color: j.texteDiscret },
   });

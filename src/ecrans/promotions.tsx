@@ -15,7 +15,7 @@ import {
   Statut,
   Ton,
 } from '../design/composants';
-import { Carte } from '../design/controles';
+import { Carte, defilementAuClavier } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, themeTalmeric } from '../design/jetons';
@@ -58,6 +58,7 @@ export function EcranPromotions() {
       ) : (
         <FlashList
           testID="liste-promotions"
+          {...defilementAuClavier('Promotions')}
           data={etat.valeur}
           renderItem={_rendreCampagne}
           getItemType={_typeDeCarte}
