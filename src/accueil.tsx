@@ -55,7 +55,7 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
     <View style={_styles.racine}>
       <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
-      <View key={`${onglet}-${connecte}`} style={_styles.contenu}>
+      <View key={`${onglet}-${connecte}`} style={_styles.contenu} testID="contenu-onglet">
         {contenu}
       </View>
       <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
