@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accroches, ouvrirApplication, titreBarre, titres } from './aides';
-import { expect, test } from './fixtures';
+import { expect, prefixeApi, test } from './fixtures';
 
 // The app driven by the keyboard alone: Tab, Shift+Tab, typing, Enter and Escape.
 
@@ -45,7 +45,20 @@ test('sign in with Tab, typing and Enter; the phone’s Enter moves to the passw
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('champ-mot-de-passe')).toBeFocused();
   await page.keyboard.type(demo.motDePasse);
+  // Held until the busy state is seen.
+  let liberer = () => {};
+  const liberee = new Promise<void>((fin) => {
+    liberer = fin;
+  });
+  await page.route(`**${prefixeApi}/auth/connexion`, async (route) => {
+    await liberee;
+    await route.continue();
+  });
   await page.keyboard.press('Enter');
+  const bouton = page.getByRole('button', { name: 'Me connecter' });
+  await expect(bouton).toHaveAttribute('aria-busy', 'true');
+  await expect(bouton).toBeDisabled();
+  liberer();
   await expect(page.getByTestId('bouton-compte')).toBeVisible();
   // Submitted without reloading the page: the app's own state moved on.
   await expect(titreBarre(page)).toHaveText(titres.points);

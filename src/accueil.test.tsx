@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Accueil } from './accueil';
 import type { ProprietesEcranOnglet } from './navigation';
@@ -406,5 +406,32 @@ describe('an expired session', () => {
     expect(titreBarre()).toBe('Mes bons d’achat');
     expect(session.connecte).toBe(false);
     expect(stockage.valeurs.has('jeton')).toBe(false);
+  });
+});
+
+describe('what assistive technologies are told', () => {
+  test('each tab is named once, by its label, and only the one shown is selected', async () => {
+    await demarrer();
+    choisirOnglet('Mes points');
+    for (const [libelle, cle] of Object.entries(clesDesOnglets)) {
+      const onglet = screen.getByRole('tab', { name: libelle });
+      expect(onglet.props.testID).toBe(`onglet-${cle}`);
+      const choisi = cle === 'points';
+      expect(onglet.props.accessibilityState).toMatchObject({ selected: choisi });
+    }
+    // Paper's two drawings of each label (chosen and not) are hidden from the tree.
+    expect(screen.queryAllByText('Mes bons')).toHaveLength(0);
+    expect(screen.getAllByText('Mes bons', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  test('the account button is one 48 × 48 target named “Mon compte”, the avatar 36 inside', async () => {
+    await demarrer();
+    await connecter();
+    const bouton = screen.getByRole('button', { name: 'Mon compte' });
+    expect(StyleSheet.flatten(bouton.props.style)).toMatchObject({ width: 48, height: 48 });
+    expect(StyleSheet.flatten(screen.getByTestId('avatar').props.style)).toMatchObject({
+      width: 36,
+      height: 36,
+    });
   });
 });

@@ -128,7 +128,7 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
         accessibilityLabel="Mon compte"
         testID="bouton-compte"
       >
-        <View style={styles.avatar}>
+        <View style={styles.avatar} testID="avatar">
           {initiale !== null ? (
             <Text testID="avatar-initiale" style={styles.initiale}>
               {initiale}

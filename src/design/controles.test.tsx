@@ -54,6 +54,43 @@ describe('ChampTexte', () => {
     });
   });
 
+  test('named by its label, which is drawn hidden; the placeholder is the hint', () => {
+    rendre(<ChampTexte label="Numéro de téléphone" placeholder="6 90 12 34 56" testID="champ" />);
+    const champ = screen.getByLabelText('Numéro de téléphone');
+    expect(champ.props.testID).toBe('champ');
+    expect(champ.props.accessibilityHint).toBe('6 90 12 34 56');
+    expect(screen.queryAllByText('Numéro de téléphone')).toHaveLength(0);
+  });
+
+  test.each([
+    // erreur, aide, text under the field, its live region, the field's hint
+    [null, null, null, undefined, undefined],
+    [null, 'Au moins 6 caractères', 'Au moins 6 caractères', 'none', 'Au moins 6 caractères'],
+    [
+      'Au moins 8 chiffres',
+      'Au moins 6 caractères',
+      'Au moins 8 chiffres',
+      'polite',
+      'Au moins 8 chiffres',
+    ],
+  ])(
+    'error %s, support %s: the text under the field describes it',
+    (erreur, aide, texte, region, indice) => {
+      rendre(<ChampTexte label="Mot de passe" erreur={erreur} aide={aide} testID="champ" />);
+      expect(screen.getByTestId('champ').props.accessibilityHint).toBe(indice ?? undefined);
+      if (texte === null) {
+        expect(screen.queryByText(/Au moins/)).toBeNull();
+        return;
+      }
+      const sous = screen.getByText(texte);
+      expect(sous.props.accessibilityLiveRegion).toBe(region);
+      // Paper's helper draws the text in danger for an error only.
+      expect(StyleSheet.flatten(sous.props.style).color).toBe(
+        erreur !== null ? jetonsClairs.danger : jetonsClairs.texteSecondaire,
+      );
+    },
+  );
+
   test('typed text is Public Sans with a line height, so Android does not clip it', () => {
     rendre(<ChampTexte label="Prénom" value="Aïcha" testID="champ" />);
     expect(style('champ')).toMatchObject({
@@ -157,6 +194,35 @@ describe('buttons', () => {
     );
     fireEvent.press(screen.getByText('Valider'));
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('a busy button is disabled and presses do nothing', () => {
+    const action = jest.fn();
+    rendre(
+      <BoutonPlein onPress={action} occupe testID="b">
+        Valider
+      </BoutonPlein>,
+    );
+    expect(screen.getByRole('button', { name: 'Valider' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByText('Valider'));
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  // Material: disabled content is the text colour at 38 %, the container at 12 %.
+  test.each([
+    ['light', false, 'rgba(23, 33, 27, 0.38)', 'rgba(23, 33, 27, 0.12)'],
+    ['dark', true, 'rgba(230, 236, 231, 0.38)', 'rgba(230, 236, 231, 0.12)'],
+  ] as const)('%s: a disabled button takes the theme’s text colour', (_, sombre, texte, fond) => {
+    rendre(
+      <BoutonPlein disabled testID="b">
+        Valider
+      </BoutonPlein>,
+      { sombre },
+    );
+    expect(style('b-text').color).toBe(texte);
+    expect(style('b-container').backgroundColor).toBe(fond);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import type { Session } from '../session';
 import { FauxServeur, differe, profilJson, sessionDeTest } from '../test/faux';
@@ -23,6 +23,11 @@ beforeEach(() => {
     .repondre('GET /fidelite/profil', { statut: 200, corps: profilJson() });
   stockage = new StockageMemoire();
   session = sessionDeTest(serveur, stockage);
+});
+
+// Puts back what a test replaced (the platform some tests pretend to run on).
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 function afficher(accroche: string | null = null) {
@@ -413,5 +418,121 @@ describe('registration', () => {
     expect(serveur.recues(connexion).map((r) => r.corps)).toEqual([
       { telephone: '690123456', motDePasse: 'secret' },
     ]);
+  });
+});
+
+describe('what assistive technologies are told', () => {
+  // The mocked native input shares one focus() among all inputs; its `this` says which one.
+  function focalises(): (string | undefined)[] {
+    const focus = TextInput.prototype.focus as jest.Mock;
+    return focus.mock.contexts.map(
+      (champ) => (champ as { props: { testID?: string } }).props.testID,
+    );
+  }
+
+  beforeEach(() => {
+    (TextInput.prototype.focus as jest.Mock).mockClear();
+  });
+
+  test('each field is named by its label, once; the hint is not the name', () => {
+    afficher();
+    passerEnInscription();
+    for (const [testID, label] of [
+      ['champ-prenom', 'Prénom (facultatif)'],
+      ['champ-telephone', 'Numéro de téléphone'],
+      ['champ-mot-de-passe', 'Mot de passe'],
+    ]) {
+      expect(screen.getByLabelText(label).props.testID).toBe(testID);
+      // Paper draws the label twice; both drawings are hidden from the tree.
+      expect(screen.queryAllByText(label)).toHaveLength(0);
+      expect(screen.getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
+    }
+    const telephone = screen.getByTestId('champ-telephone');
+    expect(telephone.props.accessibilityLabel).toBe('Numéro de téléphone');
+    expect(telephone.props.accessibilityHint).toBe('6 90 12 34 56');
+    // The registration rule under the password describes it.
+    expect(screen.getByTestId('champ-mot-de-passe').props.accessibilityHint).toBe(
+      'Au moins 6 caractères',
+    );
+  });
+
+  test('an error is the field’s description, announced as it appears', async () => {
+    afficher();
+    saisir('champ-telephone', '123');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(screen.getByTestId('champ-telephone').props.accessibilityHint).toBe(
+      'Au moins 8 chiffres',
+    );
+    expect(screen.getByTestId('erreur-telephone').props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      role: 'alert',
+    });
+    // The valid field keeps its own hint (none for the password in sign-in mode).
+    expect(screen.getByTestId('champ-mot-de-passe').props.accessibilityHint).toBeUndefined();
+  });
+
+  test.each([
+    ['the phone', '123', 'secret', 'champ-telephone'],
+    ['the phone, before the password', '123', '123', 'champ-telephone'],
+    ['the password', '690123456', '123', 'champ-mot-de-passe'],
+  ])('a refused submit takes the focus to %s', async (_cas, telephone, motDePasse, attendu) => {
+    afficher();
+    saisir('champ-telephone', telephone);
+    saisir('champ-mot-de-passe', motDePasse);
+    await valider();
+    expect(focalises()).toEqual([attendu]);
+  });
+
+  test('a submit that passes moves no focus', async () => {
+    afficher();
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(focalises()).toEqual([]);
+  });
+
+  test('“next” goes from first name to phone to password, “done” submits', async () => {
+    afficher();
+    passerEnInscription();
+    expect(screen.getByTestId('champ-prenom').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('champ-telephone').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('champ-mot-de-passe').props.returnKeyType).toBe('done');
+    fireEvent(screen.getByTestId('champ-prenom'), 'submitEditing');
+    fireEvent(screen.getByTestId('champ-telephone'), 'submitEditing');
+    expect(focalises()).toEqual(['champ-telephone', 'champ-mot-de-passe']);
+    // The keyboard stays up between fields.
+    expect(screen.getByTestId('champ-telephone').props.submitBehavior).toBe('submit');
+  });
+
+  test('leading icons are decoration; the toggle is one button named by what it does', () => {
+    afficher();
+    passerEnInscription();
+    // The only button inside the fields is the toggle.
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    for (const nom of ['Afficher', 'Créer mon compte', 'J’ai déjà un compte']) {
+      expect(screen.getByRole('button', { name: nom })).toBeTruthy();
+    }
+    for (const icone of screen.getAllByTestId('left-icon-adornment', {
+      includeHiddenElements: true,
+    })) {
+      expect(icone.props).toMatchObject({ focusable: false, accessible: false });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher' }));
+    expect(screen.getByRole('button', { name: 'Masquer' })).toBeTruthy();
+  });
+
+  // The busy state itself is set on the web element (see e2e/clavier.e2e.ts).
+  test('the main button keeps its name and is disabled while the call runs', async () => {
+    const reponse = differe<ReponseFausse>();
+    serveur.repondre(connexion, () => reponse.promesse);
+    afficher();
+    const bouton = () => screen.getByRole('button', { name: 'Me connecter' });
+    expect(bouton().props.accessibilityState).toMatchObject({ disabled: false });
+    saisir('champ-telephone', '690123456');
+    saisir('champ-mot-de-passe', 'secret');
+    await valider();
+    expect(bouton().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => reponse.resoudre({ statut: 200, corps: { jeton: 'j' } }));
   });
 });
