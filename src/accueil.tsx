@@ -14,6 +14,7 @@ import {
 import { Icone } from './design/icone';
 import { couleursFixes, police, useJetons } from './design/jetons';
 import { EcranBientot } from './ecrans/bientot';
+import { EcranBons } from './ecrans/bons';
 import { EcranConnexion } from './ecrans/connexion';
 import { EcranPromotions } from './ecrans/promotions';
 import type { Session } from './session';
@@ -78,7 +79,7 @@ export const ecransDesOnglets: EcransDesOnglets = {
   0: EcranPromotions,
   1: EcranBientot,
   2: EcranBientot,
-  3: EcranBientot,
+  3: EcranBons,
 };
 
 function _initiale(session: Session): string | null {

@@ -18,13 +18,15 @@ import { iconePaper } from './design/icone';
 import { polices } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
+import { PageBon } from './ecrans/bons';
+import type { BonTransmis } from './ecrans/bons';
 import { FournisseurMessages } from './messages';
 import type { Session } from './session';
 
 export const titreApplication = 'Talmeric Fidélité';
 
 // The pages of the stack; pages pushed over the shell are added here.
-export type Pages = { Accueil: undefined };
+export type Pages = { Accueil: undefined; Bon: { bon: BonTransmis } };
 
 const _Pile = createNativeStackNavigator<Pages>();
 
@@ -114,6 +116,7 @@ export function Fidelite({ session }: { session: Session }) {
                   }}
                 >
                   <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                  <_Pile.Screen name="Bon" component={PageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>

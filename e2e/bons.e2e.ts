@@ -1,0 +1,80 @@
+import type { BrowserContext } from '@playwright/test';
+
+import { choisirOnglet, ouvrirApplication, photographier, seConnecter } from './aides';
+import { expect, test } from './fixtures';
+
+// The cashier's scanner stands in here as jsQR, fed the pixels Chromium painted.
+async function _lireQr(contexte: BrowserContext, png: Buffer): Promise<string | null> {
+  const atelier = await contexte.newPage();
+  try {
+    await atelier.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+    return await atelier.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const toile = document.createElement('canvas');
+      toile.width = image.width;
+      toile.height = image.height;
+      const dessin = toile.getContext('2d');
+      if (dessin === null) throw new Error('No 2D canvas.');
+      dessin.drawImage(image, 0, 0);
+      const pixels = dessin.getImageData(0, 0, toile.width, toile.height);
+      const lecteur = (
+        window as unknown as {
+          jsQR: (
+            donnees: Uint8ClampedArray,
+            largeur: number,
+            hauteur: number,
+          ) => { data: string } | null;
+        }
+      ).jsQR;
+      return lecteur(pixels.data, pixels.width, pixels.height)?.data ?? null;
+    }, png.toString('base64'));
+  } finally {
+    await atelier.close();
+  }
+}
+
+test('a usable voucher opens as a QR code that reads back as its code, and back to the list', async ({
+  page,
+  context,
+  demo,
+  requetesApi,
+}) => {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+
+  const liste = page.getByTestId('liste-bons');
+  await expect(liste).toBeVisible();
+  await expect(page.getByText('UTILISÉS OU EXPIRÉS', { exact: true })).toBeVisible();
+  const cartes = liste.getByTestId('element-bon');
+  const avant = await cartes.allInnerTexts();
+  expect(avant.length).toBeGreaterThan(1);
+  await photographier(page, 'bons-liste', 'liste-bons');
+
+  const premiere = liste.getByTestId('ouvrir-bon').first();
+  const nom = (await premiere.getAttribute('aria-label')) ?? '';
+  await premiere.click();
+
+  const pageBon = page.getByTestId('page-bon');
+  await expect(pageBon).toBeVisible();
+  await expect(pageBon.getByRole('heading')).toHaveText(nom.split(', ')[1]);
+  const qr = pageBon.getByTestId('qr-bon');
+  await expect(qr).toBeVisible();
+  await expect(qr).toHaveAccessibleName('qr code');
+  const code = (await pageBon.getByTestId('code-bon').textContent()) ?? '';
+  expect(code).toMatch(/^BON-[0-9A-Z]{10}$/);
+  expect(await _lireQr(context, await qr.screenshot())).toBe(code);
+  await photographier(page, 'bon', 'defilement-bon');
+
+  // The back button is French, then the list is the one left, not a reload.
+  const retour = page.getByRole('button', { name: 'Retour', exact: true });
+  await expect(retour).toBeVisible();
+  await retour.click();
+  await expect(pageBon).toHaveCount(0);
+  await expect(liste).toBeVisible();
+  expect(await cartes.allInnerTexts()).toEqual(avant);
+  const demandes = (await requetesApi()).filter((r) => r.chemin === '/bons');
+  expect(demandes).toEqual([{ methode: 'GET', chemin: '/bons', avecJeton: true }]);
+});

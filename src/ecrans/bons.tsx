@@ -1,0 +1,507 @@
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErreurApi } from '../api/api';
+import { Bon, StatutBon } from '../api/modeles';
+import { useSession } from '../contexteSession';
+import { EtatErreur, EtatVide, Etiquette, Squelette, Statut, Ton } from '../design/composants';
+import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../design/controles';
+import type { CodeQr as TypeCodeQr } from '../design/codeQr';
+import { Icone } from '../design/icone';
+import type { Jetons } from '../design/jetons';
+import {
+  couleursFixes,
+  interligneParagraphe,
+  police,
+  useJetons,
+  useThemeTalmeric,
+} from '../design/jetons';
+import { signalerIncident } from '../incidents';
+import type { Pages } from '../main';
+import { useModeCaisse } from '../modeCaisse';
+import { francs, jour } from '../outils';
+import { useRequete } from './_requete';
+
+// ---------------------------------------------------------------------------------------
+// The tab
+
+type _Element = { readonly genre: 'bon'; readonly bon: Bon } | { readonly genre: 'separation' };
+
+// Usable vouchers first, then the others under their label, each group in the server's order.
+function _elements(bons: readonly Bon[]): _Element[] {
+  const utilisables = bons.filter((bon) => bon.utilisable);
+  const autres = bons.filter((bon) => !bon.utilisable);
+  const elements: _Element[] = utilisables.map((bon) => ({ genre: 'bon', bon }));
+  if (autres.length > 0) {
+    elements.push({ genre: 'separation' });
+    for (const bon of autres) elements.push({ genre: 'bon', bon });
+  }
+  return elements;
+}
+
+export function EcranBons() {
+  const session = useSession();
+  const charger = useCallback(async () => {
+    try {
+      return await session.api.bons();
+    } catch (erreur) {
+      // A refusal or an unreachable server is the user's to read; anything else is a bug.
+      if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
+      throw erreur;
+    }
+  }, [session]);
+  const { etat, recharger: _recharger } = useRequete(charger);
+  const elements = useMemo(() => (etat.statut === 'succes' ? _elements(etat.valeur) : []), [etat]);
+
+  switch (etat.statut) {
+    case 'attente':
+      return <_Chargement />;
+    case 'echec':
+      return (
+        <View style={_styles.plein}>
+          <EtatErreur
+            testID="bons-erreur"
+            message={etat.erreur instanceof ErreurApi ? etat.erreur.message : String(etat.erreur)}
+            surReessayer={_recharger}
+          />
+        </View>
+      );
+    case 'succes':
+      return elements.length === 0 ? (
+        <_Vide recharger={_recharger} />
+      ) : (
+        <FlashList
+          testID="liste-bons"
+          data={elements}
+          renderItem={_rendreElement}
+          getItemType={_genre}
+          keyExtractor={_cle}
+          contentContainerStyle={_styles.liste}
+          // The loading view replaces the list at once, so the indicator never spins here.
+          refreshing={false}
+          onRefresh={_recharger}
+        />
+      );
+  }
+}
+
+function _Chargement() {
+  return (
+    <ScrollView
+      testID="bons-chargement"
+      scrollEnabled={false}
+      contentContainerStyle={_styles.liste}
+    >
+      <Squelette testID="squelette-bon" hauteur={104} espacement={12} />
+      <Squelette testID="squelette-bon" hauteur={104} espacement={12} />
+    </ScrollView>
+  );
+}
+
+// Named function expressions: the hooks lint reads the inner, capitalised name.
+const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
+  const jetons = useJetons();
+  return (
+    <ScrollView
+      testID="liste-bons-vide"
+      contentContainerStyle={_styles.vide}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={recharger}
+          colors={[jetons.primaire]}
+          progressBackgroundColor={jetons.surface}
+        />
+      }
+    >
+      <EtatVide
+        testID="bons-vide"
+        icone="redeem"
+        titre="Aucun bon d’achat"
+        message="Échangez vos points dans « Mes points » : le bon apparaîtra ici, prêt à montrer en caisse."
+      />
+    </ScrollView>
+  );
+});
+
+const _rendreElement: ListRenderItem<_Element> = ({ item }) =>
+  item.genre === 'bon' ? (
+    <View testID="element-bon" style={_styles.element}>
+      <_CarteBon bon={item.bon} />
+    </View>
+  ) : (
+    <View testID="separation-bons">
+      <View testID="espace-bons" style={_styles.espace} />
+      <Etiquette libelle="Utilisés ou expirés" />
+    </View>
+  );
+
+function _genre(element: _Element): string {
+  return element.genre;
+}
+
+function _cle(element: _Element, rang: number): string {
+  return element.genre === 'bon' ? `${element.bon.codeBon}-${rang}` : 'separation';
+}
+
+// ---------------------------------------------------------------------------------------
+// The card
+
+interface _Badge {
+  readonly ton: Ton;
+  readonly libelle: string;
+  readonly icone: string;
+}
+
+// The badge follows `statut` alone; `utilisable` decides everything else.
+function _badge(bon: Bon): _Badge {
+  switch (bon.statut) {
+    case StatutBon.actif:
+      return {
+        ton: Ton.ok,
+        libelle: 'Jusqu’au ' + jour(bon.dateExpiration),
+        icone: 'event_available',
+      };
+    case StatutBon.utilise:
+      return {
+        ton: Ton.neutre,
+        libelle: 'Utilisé le ' + jour(bon.dateUtilisation),
+        icone: 'check',
+      };
+    case StatutBon.expire:
+      return {
+        ton: Ton.neutre,
+        libelle: 'Expiré le ' + jour(bon.dateExpiration),
+        icone: 'event_busy',
+      };
+  }
+}
+
+const _largeurBloc = 112;
+const _retraitBloc = 8;
+const _tailleMontant = 22;
+
+const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
+  const jetons = useJetons();
+  const styles = _stylesDe(jetons);
+  const navigation = useNavigation<NativeStackNavigationProp<Pages>>();
+  const badge = _badge(bon);
+  const montant = francs(bon.montantFcfa);
+  const description = `Bon d’achat de ${montant}, ${bon.nomMagasin}, ${badge.libelle}`;
+
+  const contenu = (
+    <View style={styles.rangee}>
+      <View
+        testID="bloc-montant"
+        style={[
+          styles.bloc,
+          { backgroundColor: bon.utilisable ? couleursFixes.logo : jetons.surfaceDouce },
+        ]}
+      >
+        <_MontantAjuste
+          texte={montant}
+          couleur={bon.utilisable ? couleursFixes.blanc : jetons.texteDiscret}
+        />
+      </View>
+      <View style={styles.milieu}>
+        <Text variant="bodySmall" style={styles.libelle}>
+          Bon d’achat
+        </Text>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+          {bon.nomMagasin}
+        </Text>
+        <View style={styles.badge}>
+          <Statut testID="badge-bon" ton={badge.ton} libelle={badge.libelle} icone={badge.icone} />
+        </View>
+      </View>
+      {bon.utilisable && (
+        <View style={styles.icone}>
+          <Icone nom="qr_code_2" taille={32} couleur={jetons.texteSecondaire} testID="icone-qr" />
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <Carte style={styles.carte}>
+      {bon.utilisable ? (
+        <TouchableRipple
+          testID="ouvrir-bon"
+          accessibilityRole="button"
+          accessibilityLabel={description}
+          accessibilityHint="Affiche le bon à montrer au caissier"
+          onPress={() => navigation.navigate('Bon', { bon: transmettreBon(bon) })}
+        >
+          {contenu}
+        </TouchableRipple>
+      ) : (
+        <View accessible accessibilityLabel={description}>
+          {contenu}
+        </View>
+      )}
+    </Carte>
+  );
+});
+
+// Neither Android's adjustsFontSizeToFit nor the web has one rule for both: the amount is
+// measured once at its full size, off-screen and unwrapped, and set smaller when it is wider
+// than the block.
+const _MontantAjuste = memo(function MontantAjuste({
+  texte,
+  couleur,
+}: {
+  texte: string;
+  couleur: string;
+}) {
+  const [largeurNaturelle, setLargeurNaturelle] = useState<number | null>(null);
+  const disponible = _largeurBloc - 2 * _retraitBloc;
+  const taille =
+    largeurNaturelle === null || largeurNaturelle <= disponible
+      ? _tailleMontant
+      : // Rounded down so the last glyph never falls on the edge.
+        Math.floor(((_tailleMontant * disponible) / largeurNaturelle) * 10) / 10;
+  const mesurer = (evenement: LayoutChangeEvent) => {
+    const largeur = evenement.nativeEvent.layout.width;
+    setLargeurNaturelle((avant) => (avant === largeur ? avant : largeur));
+  };
+  return (
+    <>
+      <Text
+        testID="montant-bon"
+        numberOfLines={1}
+        style={[
+          _styles.montant,
+          { color: couleur, fontSize: taille, lineHeight: Math.ceil(taille * 1.25) },
+        ]}
+      >
+        {texte}
+      </Text>
+      <View style={_styles.mesure} pointerEvents="none" aria-hidden>
+        <Text
+          testID="mesure-montant"
+          onLayout={mesurer}
+          numberOfLines={1}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          style={[_styles.montant, _styles.texteMesure]}
+        >
+          {texte}
+        </Text>
+      </View>
+    </>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// The voucher page
+
+type _Dates = 'dateEmission' | 'dateExpiration' | 'dateUtilisation';
+
+// What the navigation carries: the record with its dates as milliseconds, since the stack
+// warns about (and would not keep) anything but plain values.
+export type BonTransmis = Omit<Bon, _Dates> & { readonly [Cle in _Dates]: number | null };
+
+export function transmettreBon(bon: Bon): BonTransmis {
+  return {
+    ...bon,
+    dateEmission: bon.dateEmission?.getTime() ?? null,
+    dateExpiration: bon.dateExpiration?.getTime() ?? null,
+    dateUtilisation: bon.dateUtilisation?.getTime() ?? null,
+  };
+}
+
+function _date(millisecondes: number | null): Date | null {
+  return millisecondes === null ? null : new Date(millisecondes);
+}
+
+function _bonTransmis(transmis: BonTransmis): Bon {
+  return new Bon({
+    ...transmis,
+    dateEmission: _date(transmis.dateEmission),
+    dateExpiration: _date(transmis.dateExpiration),
+    dateUtilisation: _date(transmis.dateUtilisation),
+  });
+}
+
+// The page pushed on the root's stack.
+export function PageBon({ route }: NativeStackScreenProps<Pages, 'Bon'>) {
+  const transmis = route.params.bon;
+  const bon = useMemo(() => _bonTransmis(transmis), [transmis]);
+  return <_BonEnGrand bon={bon} />;
+}
+
+// Read one character at a time: a code is not a word, and the cashier may type it.
+const _nomsDesSignes: Readonly<Record<string, string>> = {
+  '-': 'tiret',
+  ' ': 'espace',
+  _: 'tiret bas',
+  '.': 'point',
+  '/': 'barre oblique',
+};
+
+export function codeEpele(code: string): string {
+  return Array.from(code)
+    .map((signe) => _nomsDesSignes[signe] ?? signe)
+    .join(', ');
+}
+
+// The encoder's module is required when the first page draws, never at start. Not import():
+// it would split off on the web, but Expo's loader first tries a synchronous require of the
+// missing chunk there, and Metro reports that miss to the global handler as a fatal error.
+function _CodeQr({ contenu, testID }: { contenu: string; testID: string }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the lazy load above
+  const { CodeQr } = require('../design/codeQr') as { CodeQr: typeof TypeCodeQr };
+  return <CodeQr contenu={contenu} testID={testID} />;
+}
+
+const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
+  const theme = useThemeTalmeric();
+  const jetons = theme.jetons;
+  const styles = _stylesDe(jetons);
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  useModeCaisse();
+
+  return (
+    <View testID="page-bon" style={styles.page}>
+      <Appbar.Header {...proprietesBarreApplication(jetons)}>
+        <Appbar.Action
+          icon="arrow_back"
+          color={jetons.texte}
+          accessibilityLabel="Retour"
+          testID="bouton-retour"
+          onPress={() => navigation.goBack()}
+        />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="titre-bon"
+          style={[styles.titre, proprietesTitreBarre(jetons).titleStyle]}
+        >
+          {bon.nomMagasin}
+        </Text>
+      </Appbar.Header>
+      <ScrollView
+        testID="defilement-bon"
+        contentContainerStyle={[
+          styles.corps,
+          {
+            paddingBottom: insets.bottom + 32,
+            paddingLeft: insets.left + 24,
+            paddingRight: insets.right + 24,
+          },
+        ]}
+      >
+        <Text variant="titleMedium" style={styles.surTitre}>
+          Bon d’achat
+        </Text>
+        <Text testID="montant-page" variant="displayMedium" style={styles.montantPage}>
+          {francs(bon.montantFcfa)}
+        </Text>
+        <View style={styles.panneau}>
+          <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
+        </View>
+        <Text
+          testID="code-bon"
+          selectable
+          variant="headlineSmall"
+          accessibilityLabel={codeEpele(bon.codeBon)}
+          style={styles.code}
+        >
+          {bon.codeBon}
+        </Text>
+        <Text testID="validite-bon" variant="bodyMedium" style={styles.validite}>
+          {'Valable jusqu’au ' + jour(bon.dateExpiration)}
+        </Text>
+        <Text
+          variant="bodySmall"
+          style={[styles.consigne, { lineHeight: interligneParagraphe(theme.fonts.bodySmall) }]}
+        >
+          {
+            'Montrez ce bon au caissier avant de payer : il le déduit de votre total. Il ne rend pas la monnaie.'
+          }
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// Styles
+
+const _styles = StyleSheet.create({
+  plein: { flex: 1, justifyContent: 'center' },
+  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  vide: { paddingTop: 80 },
+  element: { paddingBottom: 12 },
+  espace: { height: 16 },
+  montant: {
+    ...police('Bricolage Grotesque', 800),
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  // Wide enough for any amount on one line; only its width is read.
+  mesure: { position: 'absolute', top: 0, left: 0, width: 10_000, opacity: 0 },
+  texteMesure: { alignSelf: 'flex-start', fontSize: _tailleMontant, lineHeight: 28 },
+});
+
+// Only two token records exist (light, dark): one style sheet each, built on first use.
+const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
+
+function _stylesDe(jetons: Jetons) {
+  let feuille = _feuilles.get(jetons);
+  if (feuille === undefined) {
+    feuille = _creerStyles(jetons);
+    _feuilles.set(jetons, feuille);
+  }
+  return feuille;
+}
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    carte: { overflow: 'hidden' },
+    rangee: { flexDirection: 'row', alignItems: 'stretch' },
+    bloc: {
+      width: _largeurBloc,
+      paddingHorizontal: _retraitBloc,
+      paddingVertical: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    milieu: { flex: 1, minWidth: 0, paddingHorizontal: 14, paddingVertical: 14, gap: 2 },
+    libelle: { color: j.texteDiscret },
+    badge: { marginTop: 6 },
+    icone: { justifyContent: 'center', paddingEnd: 14 },
+    page: { flex: 1, backgroundColor: j.fond },
+    titre: { flex: 1, marginStart: 4 },
+    corps: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
+    surTitre: { color: j.texteSecondaire, textAlign: 'center' },
+    montantPage: { color: j.accent, textAlign: 'center', marginTop: 4 },
+    panneau: {
+      marginTop: 24,
+      padding: 12,
+      borderRadius: 20,
+      backgroundColor: couleursFixes.blanc,
+    },
+    code: {
+      ...police('JetBrains Mono', 500),
+      letterSpacing: 2,
+      marginTop: 20,
+      textAlign: 'center',
+    },
+    validite: { marginTop: 8, textAlign: 'center' },
+    consigne: { marginTop: 16, color: j.texteSecondaire, textAlign: 'center', maxWidth: 360 },
+  });
+}
