@@ -169,7 +169,7 @@ describe('tabs and their prompts', () => {
   test('the screens not yet shipped stand in with a short notice', async () => {
     stockage.valeurs.set('jeton', 'jeton-enregistre');
     await demarrer(ecransDesOnglets);
-    choisirOnglet('Mes bons');
+    choisirOnglet('Scanner');
     expect(screen.getByText('Cette page arrive bientôt.')).toBeTruthy();
   });
 
