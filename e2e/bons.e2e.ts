@@ -63,10 +63,14 @@ test('a usable voucher opens as a QR code that reads back as its code, and back 
   const qr = pageBon.getByTestId('qr-bon');
   await expect(qr).toBeVisible();
   await expect(qr).toHaveAccessibleName('qr code');
-  const code = (await pageBon.getByTestId('code-bon').textContent()) ?? '';
+  const texteDuCode = pageBon.getByTestId('code-bon');
+  const code = (await texteDuCode.textContent()) ?? '';
   expect(code).toMatch(/^BON-[0-9A-Z]{10}$/);
+  // Selectable, so it can be copied: the browser selects exactly the code.
+  await texteDuCode.selectText();
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(code);
   expect(await _lireQr(context, await qr.screenshot())).toBe(code);
-  await photographier(page, 'bon', 'defilement-bon');
+  await photographier(page, 'bon-parcours', 'defilement-bon');
 
   // The back button is French, then the list is the one left, not a reload.
   const retour = page.getByRole('button', { name: 'Retour', exact: true });
@@ -77,4 +81,39 @@ test('a usable voucher opens as a QR code that reads back as its code, and back 
   expect(await cartes.allInnerTexts()).toEqual(avant);
   const demandes = (await requetesApi()).filter((r) => r.chemin === '/bons');
   expect(demandes).toEqual([{ methode: 'GET', chemin: '/bons', avecJeton: true }]);
+});
+
+test('a ten-digit amount shrinks to fit its block on one line, in Chromium’s own layout', async ({
+  page,
+  demo,
+  serveur,
+}) => {
+  serveur.base.prepare('UPDATE bons SET montantFcfa = 9999999999').run();
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+
+  const montants = page.getByTestId('liste-bons').getByTestId('montant-bon');
+  await expect(montants.first()).toHaveText('9\u202F999\u202F999\u202F999 F');
+  // The measurement lands a frame after the first layout.
+  await expect
+    .poll(() => montants.first().evaluate((texte) => getComputedStyle(texte).fontSize))
+    .not.toBe('22px');
+  for (const montant of await montants.all()) {
+    const mesure = await montant.evaluate((texte) => {
+      const bloc = texte.parentElement?.getBoundingClientRect();
+      const boite = texte.getBoundingClientRect();
+      const taille = parseFloat(getComputedStyle(texte).fontSize);
+      return {
+        coupe: texte.scrollWidth > texte.clientWidth,
+        dedans: bloc !== undefined && boite.left >= bloc.left && boite.right <= bloc.right,
+        uneLigne: boite.height < taille * 2,
+        taille,
+      };
+    });
+    expect(mesure).toMatchObject({ coupe: false, dedans: true, uneLigne: true });
+    expect(mesure.taille).toBeLessThan(22);
+    expect(mesure.taille).toBeGreaterThan(8);
+  }
+  await photographier(page, 'bons-grands-montants');
 });

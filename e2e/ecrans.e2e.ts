@@ -59,6 +59,11 @@ for (const schema of ['light', 'dark'] as const) {
       await photographier(page, 'scanner');
       await choisirOnglet(page, 'bons');
       await photographier(page, 'bons');
+      await page.getByTestId('ouvrir-bon').first().click();
+      await expect(page.getByTestId('qr-bon')).toBeVisible();
+      await photographier(page, 'bon');
+      await page.getByRole('button', { name: 'Retour', exact: true }).click();
+      await expect(page.getByTestId('page-bon')).toHaveCount(0);
       await choisirOnglet(page, 'promos');
       await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
       await photographier(page, 'promotions-connecte');
