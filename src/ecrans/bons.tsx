@@ -263,7 +263,9 @@ const _MontantAjuste = memo(function MontantAjuste({
   texte: string;
   couleur: string;
 }) {
-  const [largeurNaturelle, setLargeurNaturelle] = useState<number | null>(null);
+  // Kept with the text it measured: a recycled card given another amount starts over.
+  const [mesure, setMesure] = useState<{ texte: string; largeur: number } | null>(null);
+  const largeurNaturelle = mesure !== null && mesure.texte === texte ? mesure.largeur : null;
   const disponible = _largeurBloc - 2 * _retraitBloc;
   const taille =
     largeurNaturelle === null || largeurNaturelle <= disponible
@@ -272,7 +274,11 @@ const _MontantAjuste = memo(function MontantAjuste({
         Math.floor(((_tailleMontant * disponible) / largeurNaturelle) * 10) / 10;
   const mesurer = (evenement: LayoutChangeEvent) => {
     const largeur = evenement.nativeEvent.layout.width;
-    setLargeurNaturelle((avant) => (avant === largeur ? avant : largeur));
+    setMesure((avant) =>
+      avant !== null && avant.texte === texte && avant.largeur === largeur
+        ? avant
+        : { texte, largeur },
+    );
   };
   return (
     <>
@@ -288,6 +294,8 @@ const _MontantAjuste = memo(function MontantAjuste({
       </Text>
       <View style={_styles.mesure} pointerEvents="none" aria-hidden>
         <Text
+          // A new text is a new element, so its layout is reported even at the same width.
+          key={texte}
           testID="mesure-montant"
           onLayout={mesurer}
           numberOfLines={1}
@@ -398,8 +406,8 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           styles.corps,
           {
             paddingBottom: insets.bottom + 32,
-            paddingLeft: insets.left + 24,
-            paddingRight: insets.right + 24,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
           },
         ]}
       >
@@ -489,9 +497,10 @@ function _creerStyles(j: Jetons) {
     corps: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
     surTitre: { color: j.texteSecondaire, textAlign: 'center' },
     montantPage: { color: j.accent, textAlign: 'center', marginTop: 4 },
+    // With the code’s own 10, some three modules of quiet zone around a short code.
     panneau: {
       marginTop: 24,
-      padding: 12,
+      padding: 24,
       borderRadius: 20,
       backgroundColor: couleursFixes.blanc,
     },
