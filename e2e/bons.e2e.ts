@@ -1,6 +1,13 @@
 import type { BrowserContext } from '@playwright/test';
 
-import { choisirOnglet, ouvrirApplication, photographier, seConnecter } from './aides';
+import {
+  accroches,
+  choisirOnglet,
+  jetonStocke,
+  ouvrirApplication,
+  photographier,
+  seConnecter,
+} from './aides';
 import { expect, test } from './fixtures';
 
 // The cashier's scanner stands in here as jsQR, fed the pixels Chromium painted.
@@ -116,4 +123,30 @@ test('a ten-digit amount shrinks to fit its block on one line, in Chromium’s o
     expect(mesure.taille).toBeGreaterThan(8);
   }
   await photographier(page, 'bons-grands-montants');
+});
+
+test('a session ended elsewhere brings the vouchers tab back to its sign-in prompt', async ({
+  page,
+  attentes,
+  demo,
+  serveur,
+}) => {
+  attentes.erreurConsole(/Failed to load resource: the server responded with a status of 401/);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await expect(page.getByTestId('liste-bons')).toBeVisible();
+  expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
+
+  // Each visit to the tab asks afresh; the refusal signs out instead of showing an error.
+  // The scanner tab asks the server nothing: the refusal is the vouchers request's.
+  await choisirOnglet(page, 'scanner');
+  await choisirOnglet(page, 'bons');
+  await expect(page.getByText(accroches.bons, { exact: true })).toBeVisible();
+  expect(serveur.journal.filter((ligne) => / 401 /.test(ligne))).toEqual([
+    expect.stringMatching(/^GET \/talmeric\/v1\/fidelite\/bons 401 /),
+  ]);
+  await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+  await expect(page.getByTestId('bons-erreur')).toHaveCount(0);
+  await expect.poll(() => jetonStocke(page)).toBeNull();
 });
