@@ -240,7 +240,7 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
           accessibilityRole="button"
           accessibilityLabel={description}
           accessibilityHint="Affiche le bon à montrer au caissier"
-          onPress={() => navigation.navigate('Bon', { bon: transmettreBon(bon) })}
+          onPress={() => navigation.navigate('Bon', { bon: _transmettre(bon) })}
         >
           {contenu}
         </TouchableRipple>
@@ -319,7 +319,7 @@ type _Dates = 'dateEmission' | 'dateExpiration' | 'dateUtilisation';
 // warns about (and would not keep) anything but plain values.
 export type BonTransmis = Omit<Bon, _Dates> & { readonly [Cle in _Dates]: number | null };
 
-export function transmettreBon(bon: Bon): BonTransmis {
+function _transmettre(bon: Bon): BonTransmis {
   return {
     ...bon,
     dateEmission: bon.dateEmission?.getTime() ?? null,
