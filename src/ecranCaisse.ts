@@ -1,7 +1,7 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { signalerIncident } from './incidents';
+import { signalerEchec } from './echecs';
 import type { ModeCaisse } from './modeCaisse';
 
 const _etiquette = 'bon-en-caisse';
@@ -10,7 +10,7 @@ const _etiquette = 'bon-en-caisse';
 function _sansEchec(appel: () => Promise<void>): void {
   void Promise.resolve()
     .then(appel)
-    .catch((erreur: unknown) => signalerIncident(erreur));
+    .catch((erreur: unknown) => signalerEchec(erreur));
 }
 
 // The window's own brightness, not the system's: no permission, and Android drops the override

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ScrollViewProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -14,17 +12,14 @@ import {
   police,
   themeTalmeric,
 } from '../design/jetons';
-import * as incidents from '../incidents';
-import type { Pages } from '../main';
-import { FauxServeur, differe, sessionDeTest } from '../test/faux';
-import type { Differe, ReponseFausse } from '../test/faux';
+import { FauxServeur, json, sessionDeTest } from '../test/faux';
+import type { Reponse } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import { lireQr, plusPetiteVersionL } from '../test/lectureQr';
 import { rendre } from '../test/rendu';
-import { StockageMemoire } from '../test/stockageMemoire';
 import { EcranBons, PageBon, codeEpele } from './bons';
 
-// Without a native layout FlashList measures nothing and builds every item. A 400 × 900
-// window with 100-high cards gives it a real viewport, as FlashList's own Jest setup does.
+// The shared setup's 400-high items would leave most of these 100-high cards unbuilt.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const reel = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const fenetre = { x: 0, y: 0, width: 400, height: 900 };
@@ -44,7 +39,7 @@ type Noeud = ReturnType<typeof screen.getByTestId>;
 interface Banc {
   readonly serveur: FauxServeur;
   // Answers the oldest vouchers request still waiting.
-  repondre(reponse: ReponseFausse | Error): Promise<void>;
+  repondre(reponse: Reponse): Promise<void>;
   demandes(): number;
 }
 
@@ -55,40 +50,18 @@ async function laisserPasserUneTrame() {
   await act(() => new Promise<void>((fin) => setTimeout(fin, 0)));
 }
 
-const _Pile = createNativeStackNavigator<Pages>();
-
-// The tab as the root's stack holds it, with the page it pushes.
-function Pile() {
-  return (
-    <NavigationContainer>
-      <_Pile.Navigator screenOptions={{ headerShown: false }}>
-        <_Pile.Screen name="Accueil" component={EcranBons} />
-        <_Pile.Screen name="Bon" component={PageBon} />
-      </_Pile.Navigator>
-    </NavigationContainer>
-  );
-}
-
+// The tab, signed in, with the page it pushes beside it in the stack.
 function afficher(options: { sombre?: boolean } = {}): Banc {
-  const enAttente: Differe<ReponseFausse>[] = [];
-  const serveur = new FauxServeur().repondre(_route, () => {
-    const reponse = differe<ReponseFausse>();
-    enAttente.push(reponse);
-    return reponse.promesse;
-  });
-  const session = sessionDeTest(serveur, new StockageMemoire());
+  const serveur = new FauxServeur().retenir(_route);
+  const session = sessionDeTest(serveur);
   session.api.jeton = 'jeton-de-test';
-  rendre(<Pile />, { session, sombre: options.sombre });
+  rendre(<EcranBons />, { session, sombre: options.sombre, pages: { Bon: PageBon } });
   return {
     serveur,
     demandes: () => serveur.recues(_route).length,
     async repondre(reponse) {
-      await waitFor(() => expect(enAttente.length).toBeGreaterThan(0));
-      const suivante = enAttente.shift();
-      await act(async () => {
-        if (reponse instanceof Error) suivante?.rejeter(reponse);
-        else suivante?.resoudre(reponse);
-      });
+      await waitFor(() => expect(serveur.enAttente.length).toBeGreaterThan(0));
+      await act(async () => serveur.repondreALaPremiere(reponse));
       await laisserPasserUneTrame();
     },
   };
@@ -115,8 +88,8 @@ function bon(champs: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-function liste(...bons: Record<string, unknown>[]): ReponseFausse {
-  return { statut: 200, corps: bons };
+function liste(...bons: Record<string, unknown>[]): Reponse {
+  return json(bons);
 }
 
 async function afficherBons(...bons: Record<string, unknown>[]): Promise<Banc> {
@@ -157,16 +130,6 @@ async function ouvrir(carte: ReturnType<typeof within>) {
   await waitFor(() => expect(screen.getByTestId('page-bon')).toBeTruthy());
 }
 
-let signaler: jest.SpyInstance;
-
-beforeEach(() => {
-  signaler = jest.spyOn(incidents, 'signalerIncident').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  signaler.mockRestore();
-});
-
 // ---------------------------------------------------------------------------------------
 // The four views
 
@@ -193,7 +156,7 @@ describe('the four views', () => {
   test.each([
     [
       'the server’s refusal',
-      { statut: 503, corps: { message: 'Service en maintenance, revenez à 14 h.' } },
+      json({ message: 'Service en maintenance, revenez à 14 h.' }, 503),
       'Service en maintenance, revenez à 14 h.',
       false,
     ],
@@ -205,18 +168,19 @@ describe('the four views', () => {
     ],
     [
       'an answer of the wrong shape',
-      { statut: 200, corps: { bons: [] } },
+      json({ bons: [] }),
       'ErreurConversion: Réponse : tableau attendu, objet reçu.',
       true,
     ],
   ])('%s shows its text with a retry button', async (_cas, reponse, texte, incident) => {
+    const incidents = observerIncidents();
     const banc = afficher();
     await banc.repondre(reponse);
     const erreur = within(screen.getByTestId('bons-erreur'));
     expect(erreur.getByText(texte)).toBeTruthy();
     expect(erreur.getByText('Réessayer')).toBeTruthy();
     expect(screen.queryByTestId('liste-bons')).toBeNull();
-    expect(signaler).toHaveBeenCalledTimes(incident ? 1 : 0);
+    expect(incidents.lignes).toEqual(incident ? [expect.stringContaining('ErreurConversion')] : []);
   });
 
   test('an empty answer shows the empty state, 80 below the top, in a list that can be pulled', async () => {
@@ -399,7 +363,7 @@ describe('reloading', () => {
 
   test('retry shows the placeholders at once, then the list', async () => {
     const banc = afficher();
-    await banc.repondre({ statut: 500, corps: { message: 'Indisponible' } });
+    await banc.repondre(json({ message: 'Indisponible' }, 500));
     fireEvent.press(screen.getByText('Réessayer'));
     expect(screen.getByTestId('bons-chargement')).toBeTruthy();
     expect(screen.queryByText('Indisponible')).toBeNull();

@@ -1,8 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
@@ -11,24 +7,29 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErreurApi } from '../api/api';
-import { Bon, StatutBon } from '../api/modeles';
+import { StatutBon } from '../api/modeles';
+import type { Bon } from '../api/modeles';
 import { useSession } from '../contexteSession';
-import { EtatErreur, EtatVide, Etiquette, Squelette, Statut, Ton } from '../design/composants';
+import {
+  EtatErreur,
+  EtatVide,
+  Etiquette,
+  Paragraphe,
+  Squelette,
+  Statut,
+  Ton,
+} from '../design/composants';
 import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../design/controles';
 import type { CodeQr as TypeCodeQr } from '../design/codeQr';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import {
-  couleursFixes,
-  interligneParagraphe,
-  police,
-  useJetons,
-  useThemeTalmeric,
-} from '../design/jetons';
-import { signalerIncident } from '../incidents';
-import type { Pages } from '../main';
+import { couleursFixes, police, useJetons } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { signalerEchec, texteDeLEchec } from '../echecs';
+import { useEmplacementMessages } from '../messages';
 import { useModeCaisse } from '../modeCaisse';
+import { recevoirBon, transmettreBon, usePages } from '../navigation';
+import type { ProprietesPage } from '../navigation';
 import { francs, jour } from '../outils';
 import { useRequete } from './_requete';
 
@@ -56,7 +57,7 @@ export function EcranBons() {
       return await session.api.bons();
     } catch (erreur) {
       // A refusal or an unreachable server is the user's to read; anything else is a bug.
-      if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
+      signalerEchec(erreur);
       throw erreur;
     }
   }, [session]);
@@ -71,7 +72,8 @@ export function EcranBons() {
         <View style={_styles.plein}>
           <EtatErreur
             testID="bons-erreur"
-            message={etat.erreur instanceof ErreurApi ? etat.erreur.message : String(etat.erreur)}
+            // Anything but the server's word shows its own text form.
+            message={texteDeLEchec(etat.erreur)}
             surReessayer={_recharger}
           />
         </View>
@@ -110,7 +112,7 @@ function _Chargement() {
 
 // Named function expressions: the hooks lint reads the inner, capitalised name.
 const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const jetons = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <ScrollView
       testID="liste-bons-vide"
@@ -119,8 +121,8 @@ const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void>
         <RefreshControl
           refreshing={false}
           onRefresh={recharger}
-          colors={[jetons.primaire]}
-          progressBackgroundColor={jetons.surface}
+          colors={[styles.rafraichissement.color]}
+          progressBackgroundColor={styles.rafraichissement.backgroundColor}
         />
       }
     >
@@ -192,9 +194,8 @@ const _retraitBloc = 8;
 const _tailleMontant = 22;
 
 const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
-  const jetons = useJetons();
-  const styles = _stylesDe(jetons);
-  const navigation = useNavigation<NativeStackNavigationProp<Pages>>();
+  const styles = useStyles(_creerStyles);
+  const pages = usePages();
   const badge = _badge(bon);
   const montant = francs(bon.montantFcfa);
   const description = `Bon d’achat de ${montant}, ${bon.nomMagasin}, ${badge.libelle}`;
@@ -203,14 +204,11 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
     <View style={styles.rangee}>
       <View
         testID="bloc-montant"
-        style={[
-          styles.bloc,
-          { backgroundColor: bon.utilisable ? couleursFixes.logo : jetons.surfaceDouce },
-        ]}
+        style={[styles.bloc, bon.utilisable ? styles.blocUtilisable : styles.blocEteint]}
       >
         <_MontantAjuste
           texte={montant}
-          couleur={bon.utilisable ? couleursFixes.blanc : jetons.texteDiscret}
+          couleur={bon.utilisable ? styles.montantUtilisable.color : styles.montantEteint.color}
         />
       </View>
       <View style={styles.milieu}>
@@ -226,7 +224,7 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
       </View>
       {bon.utilisable && (
         <View style={styles.icone}>
-          <Icone nom="qr_code_2" taille={32} couleur={jetons.texteSecondaire} testID="icone-qr" />
+          <Icone nom="qr_code_2" taille={32} couleur={styles.iconeQr.color} testID="icone-qr" />
         </View>
       )}
     </View>
@@ -240,7 +238,7 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
           accessibilityRole="button"
           accessibilityLabel={description}
           accessibilityHint="Affiche le bon à montrer au caissier"
-          onPress={() => navigation.navigate('Bon', { bon: _transmettre(bon) })}
+          onPress={() => pages.navigate('Bon', { bon: transmettreBon(bon) })}
         >
           {contenu}
         </TouchableRipple>
@@ -313,38 +311,10 @@ const _MontantAjuste = memo(function MontantAjuste({
 // ---------------------------------------------------------------------------------------
 // The voucher page
 
-type _Dates = 'dateEmission' | 'dateExpiration' | 'dateUtilisation';
-
-// What the navigation carries: the record with its dates as milliseconds, since the stack
-// warns about (and would not keep) anything but plain values.
-export type BonTransmis = Omit<Bon, _Dates> & { readonly [Cle in _Dates]: number | null };
-
-function _transmettre(bon: Bon): BonTransmis {
-  return {
-    ...bon,
-    dateEmission: bon.dateEmission?.getTime() ?? null,
-    dateExpiration: bon.dateExpiration?.getTime() ?? null,
-    dateUtilisation: bon.dateUtilisation?.getTime() ?? null,
-  };
-}
-
-function _date(millisecondes: number | null): Date | null {
-  return millisecondes === null ? null : new Date(millisecondes);
-}
-
-function _bonTransmis(transmis: BonTransmis): Bon {
-  return new Bon({
-    ...transmis,
-    dateEmission: _date(transmis.dateEmission),
-    dateExpiration: _date(transmis.dateExpiration),
-    dateUtilisation: _date(transmis.dateUtilisation),
-  });
-}
-
 // The page pushed on the root's stack.
-export function PageBon({ route }: NativeStackScreenProps<Pages, 'Bon'>) {
+export function PageBon({ route }: ProprietesPage<'Bon'>) {
   const transmis = route.params.bon;
-  const bon = useMemo(() => _bonTransmis(transmis), [transmis]);
+  const bon = useMemo(() => recevoirBon(transmis), [transmis]);
   return <_BonEnGrand bon={bon} />;
 }
 
@@ -373,12 +343,13 @@ function _CodeQr({ contenu, testID }: { contenu: string; testID: string }) {
 }
 
 const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
-  const theme = useThemeTalmeric();
-  const jetons = theme.jetons;
-  const styles = _stylesDe(jetons);
+  const jetons = useJetons();
+  const styles = useStyles(_creerStyles);
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   useModeCaisse();
+  // Nothing lies under the snack bar here.
+  useEmplacementMessages(0);
 
   return (
     <View testID="page-bon" style={styles.page}>
@@ -432,14 +403,11 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
         <Text testID="validite-bon" variant="bodyMedium" style={styles.validite}>
           {'Valable jusqu’au ' + jour(bon.dateExpiration)}
         </Text>
-        <Text
-          variant="bodySmall"
-          style={[styles.consigne, { lineHeight: interligneParagraphe(theme.fonts.bodySmall) }]}
-        >
+        <Paragraphe variant="bodySmall" style={styles.consigne}>
           {
             'Montrez ce bon au caissier avant de payer : il le déduit de votre total. Il ne rend pas la monnaie.'
           }
-        </Text>
+        </Paragraphe>
       </ScrollView>
     </View>
   );
@@ -464,20 +432,16 @@ const _styles = StyleSheet.create({
   texteMesure: { alignSelf: 'flex-start', fontSize: _tailleMontant, lineHeight: 28 },
 });
 
-// Only two token records exist (light, dark): one style sheet each, built on first use.
-const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
-
-function _stylesDe(jetons: Jetons) {
-  let feuille = _feuilles.get(jetons);
-  if (feuille === undefined) {
-    feuille = _creerStyles(jetons);
-    _feuilles.set(jetons, feuille);
-  }
-  return feuille;
-}
-
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
+    // Colours handed to props rather than styles.
+    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
+    iconeQr: { color: j.texteSecondaire },
+    // In both themes the usable block is the logo's colour, the amount white on it.
+    montantUtilisable: { color: couleursFixes.blanc },
+    montantEteint: { color: j.texteDiscret },
+    blocUtilisable: { backgroundColor: couleursFixes.logo },
+    blocEteint: { backgroundColor: j.surfaceDouce },
     carte: { overflow: 'hidden' },
     rangee: { flexDirection: 'row', alignItems: 'stretch' },
     bloc: {

@@ -13,16 +13,16 @@ export interface Dessin {
   readonly traces: readonly string[];
 }
 
-type Point = readonly [number, number];
+type _Point = readonly [number, number];
 
 // M, L, H, V and Z, absolute or relative: what a drawing of squares needs.
-export function polygones(trace: string): Point[][] {
+export function polygones(trace: string): _Point[][] {
   const jetons = trace.match(/[MLHVZmlhvz]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g) ?? [];
-  const resultat: Point[][] = [];
-  let courant: Point[] = [];
+  const resultat: _Point[][] = [];
+  let courant: _Point[] = [];
   let x = 0;
   let y = 0;
-  let depart: Point = [0, 0];
+  let depart: _Point = [0, 0];
   let commande = '';
   let i = 0;
   const nombre = () => {
