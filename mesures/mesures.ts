@@ -432,10 +432,6 @@ async function _balayer(navigateur: Browser, adresse: string): Promise<Balayage>
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-interface Serie {
-  readonly valeurs: number[];
-}
-
 interface Resume {
   mediane: number;
   min: number;

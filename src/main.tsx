@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { Accueil, EcranLancement } from './accueil';
 import { FournisseurSession } from './contexteSession';
 import { creerSession } from './demarrage';
 import { installerGestionnaireGlobal } from './incidents';
-import { Galerie } from './design/accesGalerie';
+import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { polices } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
@@ -29,10 +29,11 @@ export type Pages = { Accueil: undefined };
 const _Pile = createNativeStackNavigator<Pages>();
 
 // Inlined at build time: development builds and exports made with EXPO_PUBLIC_GALERIE=1 (the
-// browser tests run on one) keep the gallery. Not a lazy import: on web Expo first tries a
-// synchronous require of the chunk, and that failure reaches the error handler as a fatal error
-// before the chunk loads.
-const _Galerie = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1' ? Galerie : null;
+// browser tests run on one) can show the gallery, loaded on first use (a chunk of its own).
+const _Galerie =
+  (__DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1') && chargerGalerie !== null
+    ? lazy(chargerGalerie)
+    : null;
 
 // `recherche` is the page address's query ("?galerie"), or null where there is none (Android).
 export function galerieDemandee(recherche: string | null, autorisee: boolean): boolean {
@@ -98,7 +99,9 @@ export function Fidelite({ session }: { session: Session }) {
       <PaperProvider theme={theme} settings={{ icon: iconePaper }}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         {galerie && _Galerie !== null ? (
-          <_Galerie />
+          <Suspense fallback={<EcranLancement />}>
+            <_Galerie />
+          </Suspense>
         ) : (
           <FournisseurSession session={session}>
             <FournisseurMessages>

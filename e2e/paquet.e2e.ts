@@ -1,0 +1,137 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { dossierPlancherWeb, dossierWeb } from './configuration';
+import { expect, prefixeApi, test } from './fixtures';
+import type { Page } from './fixtures';
+
+// What the start path costs, checked on the export the other browser tests run. Sizes and
+// counts only: timings belong to the benchmark (npm run mesures), never to a test.
+
+/** Entry chunk (gzip) ÷ the floor app's. Measured 1.67 before any work on it. */
+const budgetEntree = 1.75;
+
+// What must load on first use only, by the module paths the source map names.
+const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
+  ['the camera', /node_modules\/expo-camera\//],
+  ['the barcode decoder', /node_modules\/(barcode-detector|zxing-wasm)\//],
+  ['the slider', /node_modules\/@react-native-community\/slider\//],
+  ['the QR encoder', /node_modules\/qrcode\//],
+  ['the sheet', /src\/design\/feuille/],
+  ['the gallery', /src\/design\/galerie/],
+];
+
+/** The scripts index.html starts with: the entry chunk. */
+async function _entree(dossier: string): Promise<{ gzip: number; sources: string[] }> {
+  const html = await readFile(join(dossier, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.length, `scripts of ${dossier}/index.html`).toBeGreaterThan(0);
+  let gzip = 0;
+  const sources: string[] = [];
+  for (const script of scripts) {
+    gzip += gzipSync(await readFile(join(dossier, script)), { level: 9 }).length;
+    const carte = JSON.parse(await readFile(join(dossier, `${script}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    sources.push(...carte.sources);
+  }
+  return { gzip, sources };
+}
+
+test.describe('the web entry chunk', () => {
+  test(`weighs at most ${budgetEntree} × the floor app’s, gzipped`, async () => {
+    const app = await _entree(dossierWeb);
+    const plancher = await _entree(dossierPlancherWeb);
+    const rapport = app.gzip / plancher.gzip;
+    expect(rapport, `app ${app.gzip} B ÷ floor ${plancher.gzip} B`).toBeLessThanOrEqual(
+      budgetEntree,
+    );
+  });
+
+  test('holds none of the code loaded on first use', async () => {
+    const { sources } = await _entree(dossierWeb);
+    // The map names the modules: the check cannot pass on an empty or unreadable list.
+    expect(sources.some((s) => s.endsWith('src/main.tsx'))).toBe(true);
+    expect(sources.some((s) => s.includes('node_modules/react-native-paper/'))).toBe(true);
+    const trouves = _horsDeLEntree.flatMap(([nom, motif]) =>
+      sources.filter((s) => motif.test(s)).map((s) => `${nom}: ${s}`),
+    );
+    expect(trouves).toEqual([]);
+  });
+});
+
+interface Journee {
+  document: number;
+  scripts: number;
+  polices: number;
+  images: number;
+  api: string[];
+  autres: string[];
+}
+
+// Every request started before the first campaign card entered the page.
+async function _requetesJusquALaPremiereCarte(page: Page): Promise<Journee> {
+  await page.addInitScript(() => {
+    const observateur = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="carte-campagne"]') === null) return;
+      observateur.disconnect();
+      (window as { __premiereCarte?: number }).__premiereCarte = performance.now();
+    });
+    observateur.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
+  const noms = await page.evaluate(() => {
+    const limite = (window as { __premiereCarte?: number }).__premiereCarte ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= limite)
+      .map((r) => new URL(r.name).pathname);
+  });
+  const journee: Journee = { document: 1, scripts: 0, polices: 0, images: 0, api: [], autres: [] };
+  for (const nom of noms) {
+    // The browser's own, fetched whenever it gets to it.
+    if (nom === '/favicon.ico') continue;
+    if (nom.startsWith(prefixeApi)) journee.api.push(nom.slice(prefixeApi.length));
+    else if (nom.endsWith('.js')) journee.scripts++;
+    else if (/\.(ttf|otf|woff2?)$/.test(nom)) journee.polices++;
+    else if (/\.(png|jpe?g|webp|svg)$/.test(nom) || nom.startsWith('/images/')) journee.images++;
+    else journee.autres.push(nom);
+  }
+  return journee;
+}
+
+test.describe('requests from launch to the first campaign card', () => {
+  test('signed out', async ({ page }) => {
+    expect(await _requetesJusquALaPremiereCarte(page)).toEqual({
+      document: 1,
+      scripts: 1,
+      polices: 7,
+      images: 0,
+      api: ['/campagnes'],
+      autres: [],
+    });
+  });
+
+  test('signed in', async ({ page, serveur }) => {
+    const reponse = await fetch(`${serveur.adresse}${prefixeApi}/auth/connexion`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        telephone: serveur.demo.telephone,
+        motDePasse: serveur.demo.motDePasse,
+      }),
+    });
+    const { jeton } = (await reponse.json()) as { jeton: string };
+    await page.addInitScript((valeur) => window.localStorage.setItem('jeton', valeur), jeton);
+    expect(await _requetesJusquALaPremiereCarte(page)).toEqual({
+      document: 1,
+      scripts: 1,
+      polices: 7,
+      images: 0,
+      api: ['/profil', '/campagnes'],
+      autres: [],
+    });
+  });
+});
