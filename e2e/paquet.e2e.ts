@@ -62,56 +62,86 @@ test.describe('the web entry chunk', () => {
 });
 
 interface Journee {
-  document: number;
   scripts: number;
-  polices: number;
+  /** The faces fetched, by file name without its hash. */
+  polices: string[];
   images: number;
   api: string[];
   autres: string[];
 }
 
-// Every request started before the first campaign card entered the page.
-async function _requetesJusquALaPremiereCarte(page: Page): Promise<Journee> {
-  await page.addInitScript(() => {
-    const observateur = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="carte-campagne"]') === null) return;
-      observateur.disconnect();
-      (window as { __premiereCarte?: number }).__premiereCarte = performance.now();
-    });
-    observateur.observe(document, { childList: true, subtree: true });
+// Loaded on a timer after the first screen's faces: whether it starts before the first card
+// depends on timing, so the journeys leave it out (the font test below follows it).
+const _faceDifferee = 'JetBrainsMono_500Medium';
+
+const _premiereCarte = () => {
+  const observateur = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="carte-campagne"]') === null) return;
+    observateur.disconnect();
+    (window as { __premiereCarte?: number }).__premiereCarte = performance.now();
   });
+  observateur.observe(document, { childList: true, subtree: true });
+};
+
+/** Paths of every request started before the first campaign card entered the page. */
+async function _cheminsJusquALaPremiereCarte(page: Page): Promise<string[]> {
+  await page.addInitScript(_premiereCarte);
   await page.goto('/');
   await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
-  const noms = await page.evaluate(() => {
+  return page.evaluate(() => {
     const limite = (window as { __premiereCarte?: number }).__premiereCarte ?? Infinity;
     return performance
       .getEntriesByType('resource')
       .filter((r) => r.startTime <= limite)
       .map((r) => new URL(r.name).pathname);
   });
-  const journee: Journee = { document: 1, scripts: 0, polices: 0, images: 0, api: [], autres: [] };
-  for (const nom of noms) {
+}
+
+function _face(chemin: string): string | null {
+  const trouve = /\/([A-Za-z]+_\w+?)\.[0-9a-f]{32}\.(ttf|otf|woff2?)$/.exec(chemin);
+  return trouve === null ? null : trouve[1];
+}
+
+async function _journee(page: Page): Promise<Journee> {
+  const journee: Journee = { scripts: 0, polices: [], images: 0, api: [], autres: [] };
+  for (const nom of await _cheminsJusquALaPremiereCarte(page)) {
+    const face = _face(nom);
     // The browser's own, fetched whenever it gets to it.
-    if (nom === '/favicon.ico') continue;
+    if (nom === '/favicon.ico' || face === _faceDifferee) continue;
     if (nom.startsWith(prefixeApi)) journee.api.push(nom.slice(prefixeApi.length));
     else if (nom.endsWith('.js')) journee.scripts++;
-    else if (/\.(ttf|otf|woff2?)$/.test(nom)) journee.polices++;
+    else if (face !== null) journee.polices.push(face);
     else if (/\.(png|jpe?g|webp|svg)$/.test(nom) || nom.startsWith('/images/')) journee.images++;
     else journee.autres.push(nom);
   }
+  journee.polices.sort();
   return journee;
 }
 
+const _facesDuDemarrage = [
+  'BricolageGrotesque_700Bold',
+  'BricolageGrotesque_800ExtraBold',
+  'PublicSans_400Regular',
+  'PublicSans_500Medium',
+  'PublicSans_600SemiBold',
+  'PublicSans_700Bold',
+];
+
 test.describe('requests from launch to the first campaign card', () => {
   test('signed out', async ({ page }) => {
-    expect(await _requetesJusquALaPremiereCarte(page)).toEqual({
-      document: 1,
+    const avertissements: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') avertissements.push(message.text());
+    });
+    expect(await _journee(page)).toEqual({
       scripts: 1,
-      polices: 7,
+      polices: _facesDuDemarrage,
       images: 0,
       api: ['/campagnes'],
       autres: [],
     });
+    // Paper's animations ask for the native driver, which the web does not have.
+    expect(avertissements.filter((t) => t.includes('useNativeDriver'))).toEqual([]);
   });
 
   test('signed in', async ({ page, serveur }) => {
@@ -125,13 +155,34 @@ test.describe('requests from launch to the first campaign card', () => {
     });
     const { jeton } = (await reponse.json()) as { jeton: string };
     await page.addInitScript((valeur) => window.localStorage.setItem('jeton', valeur), jeton);
-    expect(await _requetesJusquALaPremiereCarte(page)).toEqual({
-      document: 1,
+    expect(await _journee(page)).toEqual({
       scripts: 1,
-      polices: 7,
+      polices: _facesDuDemarrage,
       images: 0,
       api: ['/profil', '/campagnes'],
       autres: [],
     });
   });
+});
+
+test('the page preloads exactly the faces the first screen waits for; the monospaced face follows', async ({
+  page,
+}) => {
+  const html = await readFile(join(dossierWeb, 'index.html'), 'utf8');
+  const prechargees = [...html.matchAll(/<link\s[^>]*rel="preload"[^>]*>/g)]
+    .filter((m) => /\sas="font"/.test(m[0]))
+    .map((m) => /\shref="([^"]+)"/.exec(m[0])?.[1] ?? m[0]);
+  // A stale name (a font package updated) would preload a file nobody asks for.
+  const demandees = (await _cheminsJusquALaPremiereCarte(page)).filter(
+    (c) => _face(c) !== null && _face(c) !== _faceDifferee,
+  );
+  expect([...prechargees].sort()).toEqual([...demandees].sort());
+  expect(prechargees.map(_face).sort()).toEqual(_facesDuDemarrage);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+      ),
+    )
+    .toContainEqual(expect.stringContaining(`/${_faceDifferee}.`));
 });

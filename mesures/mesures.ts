@@ -1,6 +1,6 @@
 // `npm run mesures`: the app measured side by side with the floor app (bare Expo + Paper, one
 // text), in Debian's Chromium at phone size. A benchmark, not a test: it prints a table and
-// writes mesures-artefacts/mesures.json. Options: --tours <n> (7), --listes <n,n> (50,1000),
+// writes mesures-artefacts/mesures.json. Options: --tours <n> (7), --listes <n,n> (50,1000; aucune skips the sweeps),
 // --sans-construction (reuse the previous builds).
 import { chromium } from '@playwright/test';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -33,8 +33,10 @@ function _options(argv: readonly string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const nom = argv[i];
     if (nom === '--tours') options.tours = Math.max(1, Number(argv[++i]));
-    else if (nom === '--listes') options.listes = String(argv[++i]).split(',').map(Number);
-    else if (nom === '--sans-construction') options.construire = false;
+    else if (nom === '--listes') {
+      const texte = String(argv[++i]);
+      options.listes = texte === 'aucune' ? [] : texte.split(',').map(Number);
+    } else if (nom === '--sans-construction') options.construire = false;
     else
       throw new Error(`Unknown option ${nom} (--tours <n>, --listes <n,n>, --sans-construction)`);
   }

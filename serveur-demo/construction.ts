@@ -12,6 +12,7 @@ export const fichierAdresse = '.adresse';
 export const sourcesDuPaquet: readonly string[] = [
   'src',
   'assets',
+  'public',
   'app.json',
   'index.ts',
   'package-lock.json',

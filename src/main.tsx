@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as ThemeNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
@@ -10,12 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Accueil, EcranLancement } from './accueil';
+import { installerAnimationsWeb } from './animationsWeb';
 import { FournisseurSession } from './contexteSession';
 import { creerSession } from './demarrage';
-import { installerGestionnaireGlobal } from './incidents';
+import { installerGestionnaireGlobal, signalerIncident } from './incidents';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
-import { polices } from './design/jetons';
+import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { FournisseurMessages } from './messages';
@@ -27,6 +28,10 @@ export const titreApplication = 'Talmeric Fidélité';
 export type Pages = { Accueil: undefined };
 
 const _Pile = createNativeStackNavigator<Pages>();
+
+// The faces no first screen uses load this long after the others, so they never compete with
+// the first screen's request and pictures.
+const _delaiPolicesDifferees = 1000;
 
 // Inlined at build time: development builds and exports made with EXPO_PUBLIC_GALERIE=1 (the
 // browser tests run on one) can show the gallery, loaded on first use (a chunk of its own).
@@ -72,7 +77,7 @@ function _PageAccueil() {
 export function Fidelite({ session }: { session: Session }) {
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
-  const [policesChargees, erreurPolices] = useFonts(polices);
+  const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
   const themeNavigation = useMemo(() => _themeNavigation(theme), [theme]);
   const [galerie] = useState(_galerieDeLaPage);
 
@@ -84,12 +89,21 @@ export function Fidelite({ session }: { session: Session }) {
     return () => cancelAnimationFrame(image);
   }, [session]);
 
+  const demarrageFini = policesChargees || erreurPolices !== null;
+  useEffect(() => {
+    if (!demarrageFini) return;
+    const minuterie = setTimeout(() => {
+      loadAsync(policesDifferees).catch(signalerIncident);
+    }, _delaiPolicesDifferees);
+    return () => clearTimeout(minuterie);
+  }, [demarrageFini]);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = titreApplication;
   }, []);
 
   // No text is drawn before its face is there; a face that fails to load falls back.
-  if (!policesChargees && erreurPolices === null) {
+  if (!demarrageFini) {
     return <EcranLancement />;
   }
 
@@ -130,6 +144,7 @@ export function Fidelite({ session }: { session: Session }) {
 export function demarrerApplication(): void {
   // First of all, so that a failure while the rest is being set up is logged too.
   installerGestionnaireGlobal();
+  installerAnimationsWeb();
   const session = creerSession();
   registerRootComponent(function Application() {
     return <Fidelite session={session} />;
