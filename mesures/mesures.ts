@@ -187,6 +187,8 @@ interface Chargement {
   requetes: number;
   requetesApi: string[];
   tasApresGc: number | null;
+  /** Main-thread JavaScript time up to this point (CDP ScriptDuration), less moved by other load. */
+  tempsScript: number;
   noeuds: number;
   cartes: number;
 }
@@ -243,6 +245,7 @@ async function _nouvellePage(
   }
   const cdp = await contexte.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: ralenti });
+  await cdp.send('Performance.enable');
   return { page, cdp, fermer: () => contexte.close() };
 }
 
@@ -302,6 +305,8 @@ async function _charger(
         cartes: document.querySelectorAll('[data-testid="carte-campagne"]').length,
       };
     }, prefixeApi);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const tempsScript = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN);
     let tas: number | null = null;
     if (reglages.tas === true) {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -318,6 +323,7 @@ async function _charger(
       requetes: vu.requetes,
       requetesApi: vu.api,
       tasApresGc: tas,
+      tempsScript,
       noeuds: vu.noeuds,
       cartes: vu.cartes,
     };
@@ -382,7 +388,8 @@ async function _balayer(navigateur: Browser, adresse: string): Promise<Balayage>
           let precedente: number | null = null;
           let debut: number | null = null;
           const depart = defileur.scrollTop;
-          const bout = defileur.scrollHeight - defileur.clientHeight;
+          // Re-read each frame: a virtualised list grows its content as it renders.
+          const bout = () => defileur.scrollHeight - defileur.clientHeight;
           const image = (t: number) => {
             if (debut === null) debut = t;
             if (precedente !== null)
@@ -404,7 +411,7 @@ async function _balayer(navigateur: Browser, adresse: string): Promise<Balayage>
             if (couvert < boite.height / 2) vides++;
             max = Math.max(max, cartes().length);
             const ecoule = t - debut;
-            if (ecoule >= duree || defileur.scrollTop >= bout) {
+            if (ecoule >= duree || defileur.scrollTop >= bout()) {
               const fin = performance.now();
               const longues = w.__longues.filter((l) => l.debut + l.duree >= fin - ecoule);
               const attendues = Math.max(1, Math.round(ecoule / (1000 / 60)));
@@ -419,7 +426,7 @@ async function _balayer(navigateur: Browser, adresse: string): Promise<Balayage>
               });
               return;
             }
-            defileur.scrollTop = Math.min(bout, depart + (vitesse * ecoule) / 1000);
+            defileur.scrollTop = Math.min(bout(), depart + (vitesse * ecoule) / 1000);
             requestAnimationFrame(image);
           };
           requestAnimationFrame(image);
@@ -455,6 +462,8 @@ interface Ligne {
   app: Resume | null;
   /** The floor figure the app is divided by, when not the same row's. */
   rapportA?: Resume | null;
+  /** Timings: app ÷ floor within each run (the two loads sit side by side), whose median is shown. */
+  rapportsParTour?: number[];
 }
 
 function _ecrireValeur(v: number, unite: Ligne['unite']): string {
@@ -477,10 +486,13 @@ function _tableau(lignes: readonly Ligne[]): string {
     ['---', '---', '---', '---'],
     ...lignes.map((l) => {
       const diviseur = l.rapportA === undefined ? l.plancher : l.rapportA;
+      const parTour = l.rapportsParTour === undefined ? null : _resume(l.rapportsParTour);
       const rapport =
-        l.app !== null && diviseur !== null && diviseur.mediane > 0
-          ? (l.app.mediane / diviseur.mediane).toFixed(2)
-          : '—';
+        parTour !== null
+          ? parTour.mediane.toFixed(2)
+          : l.app !== null && diviseur !== null && diviseur.mediane > 0
+            ? (l.app.mediane / diviseur.mediane).toFixed(2)
+            : '—';
       return [
         `${l.nom}${l.unite === '' ? '' : ` (${l.unite})`}`,
         _ecrireResume(l.plancher, l.unite),
@@ -611,6 +623,7 @@ async function principal(): Promise<void> {
         const lent = await _charger(navigateur, adresse, cible, paquets[cible], { ralenti: 4 });
         noter('peinture4', cible, lent.premierePeinture);
         noter('carte4', cible, lent.premiereCarte);
+        noter('script4', cible, lent.tempsScript);
         if (cible === 'app') {
           noter('cartes5', cible, normal.cartes);
           noter('requetesApiDeconnecte', cible, normal.requetesApi.length);
@@ -648,6 +661,11 @@ async function principal(): Promise<void> {
   }
 
   const r = (nom: string, cible: Cible) => _resume(series[nom]?.[cible] ?? []);
+  const parTour = (nomApp: string, nomPlancher: string = nomApp): number[] => {
+    const app = series[nomApp]?.app ?? [];
+    const plancher = series[nomPlancher]?.plancher ?? [];
+    return app.length === plancher.length ? app.map((v, i) => v / plancher[i]) : [];
+  };
   const fixe = (v: number): Resume => ({ mediane: v, min: v, max: v });
   const lignes: Ligne[] = [
     {
@@ -685,12 +703,14 @@ async function principal(): Promise<void> {
       unite: 'ms',
       plancher: r('peinture1', 'plancher'),
       app: r('peinture1', 'app'),
+      rapportsParTour: parTour('peinture1'),
     },
     {
       nom: 'First paint, CPU ÷4',
       unite: 'ms',
       plancher: r('peinture4', 'plancher'),
       app: r('peinture4', 'app'),
+      rapportsParTour: parTour('peinture4'),
     },
     {
       nom: 'First campaign card, CPU ÷4 (÷ floor’s first paint)',
@@ -698,6 +718,14 @@ async function principal(): Promise<void> {
       plancher: null,
       app: r('carte4', 'app'),
       rapportA: r('peinture4', 'plancher'),
+      rapportsParTour: parTour('carte4', 'peinture4'),
+    },
+    {
+      nom: 'Script time to the first card + 0.5 s (floor: its text), CPU ÷4',
+      unite: 'ms',
+      plancher: r('script4', 'plancher'),
+      app: r('script4', 'app'),
+      rapportsParTour: parTour('script4'),
     },
     {
       nom: 'JS heap after GC, first screen shown',
@@ -790,6 +818,9 @@ async function principal(): Promise<void> {
   _journal('');
   _journal(
     `API requests to the first card: signed out ${JSON.stringify(requetes.deconnecte)}, signed in ${JSON.stringify(requetes.connecte)}`,
+  );
+  _journal(
+    'Timing ratios are the median of the ratios within each run (floor and app loaded side by side).',
   );
   _journal(
     `${options.tours} runs each, sweeps at ${vitesseBalayage} px/s for up to ${dureeBalayage / 1000} s; ${duree} s in all.`,
