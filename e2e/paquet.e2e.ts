@@ -9,7 +9,7 @@ import type { Page } from './fixtures';
 // What the start path costs, checked on the export the other browser tests run. Sizes and
 // counts only: timings belong to the benchmark (npm run mesures), never to a test.
 
-/** Entry chunk (gzip) ÷ the floor app's. Measured 1.67 before any work on it. */
+/** Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.63 now; the rest is room for screens. */
 const budgetEntree = 1.75;
 
 // What must load on first use only, by the module paths the source map names.
