@@ -31,6 +31,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+// The phone's screen cannot be kept lit under Jest; the till mode's own test watches it.
+jest.mock('../ecranCaisse', () => ({ ecranDeCaisse: { allumer() {}, eteindre() {} } }));
+
 type Noeud = ReturnType<typeof screen.getByTestId>;
 
 // ---------------------------------------------------------------------------------------
@@ -421,7 +424,7 @@ describe('the voucher page', () => {
       textAlign: 'center',
       lineHeight: petit.fontSize * 1.45,
     });
-    expect(page.getByLabelText('qr code')).toBeTruthy();
+    expect(await screen.findByTestId('qr-bon')).toHaveProp('accessibilityLabel', 'qr code');
   });
 
   test('a voucher without an expiry date says so with the dash', async () => {
@@ -437,6 +440,8 @@ describe('the voucher page', () => {
   ])('%s: the drawn QR reads back exactly, in the smallest version', async (_cas, code) => {
     await afficherBons(bon({ codeBon: code }));
     await ouvrir(seuleCarte());
+    // The encoder's module arrives on first use.
+    await screen.findByTestId('qr-bon');
     const [svg] = screen.UNSAFE_getAllByType(Svg).filter((s) => s.props.testID === 'qr-bon');
     const traces = within(svg).UNSAFE_getAllByType(Path);
     expect(traces).toHaveLength(1);

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatutBon } from '../api/modeles';
 import type { Bon } from '../api/modeles';
+import { chargerAuPremierUsage } from '../chargement';
 import { useSession } from '../contexteSession';
 import {
   EtatErreur,
@@ -23,7 +25,13 @@ import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../desi
 import type { CodeQr as TypeCodeQr } from '../design/codeQr';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police, useJetons } from '../design/jetons';
+import {
+  couleursFixes,
+  police,
+  policesDifferees,
+  themeTalmeric,
+  useJetons,
+} from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { signalerEchec, texteDeLEchec } from '../echecs';
 import { useEmplacementMessages } from '../messages';
@@ -63,6 +71,11 @@ export function EcranBons() {
   }, [session]);
   const { etat, recharger: _recharger } = useRequete(charger);
   const elements = useMemo(() => (etat.statut === 'succes' ? _elements(etat.valeur) : []), [etat]);
+  const ouvrable = etat.statut === 'succes' && etat.valeur.some((bon) => bon.utilisable);
+  useEffect(() => {
+    // A voucher may be opened: have the encoder ready before the tap.
+    if (ouvrable) _chargerCodeQr().catch(() => undefined);
+  }, [ouvrable]);
 
   switch (etat.statut) {
     case 'attente':
@@ -333,14 +346,43 @@ export function codeEpele(code: string): string {
     .join(', ');
 }
 
-// The encoder's module is required when the first page draws, never at start. Not import():
-// it would split off on the web, but Expo's loader first tries a synchronous require of the
-// missing chunk there, and Metro reports that miss to the global handler as a fatal error.
-function _CodeQr({ contenu, testID }: { contenu: string; testID: string }) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the lazy load above
-  const { CodeQr } = require('../design/codeQr') as { CodeQr: typeof TypeCodeQr };
-  return <CodeQr contenu={contenu} testID={testID} />;
+// The encoder stays off the start path: its module is loaded the first time it is asked for
+// (a chunk of its own on the web), once, and asked for again after a failed load.
+let _moduleQr: Promise<{ CodeQr: typeof TypeCodeQr }> | null = null;
+
+function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
+  if (_moduleQr === null) {
+    const chargement = chargerAuPremierUsage(() => import('../design/codeQr'));
+    _moduleQr = chargement;
+    chargement.catch(() => {
+      if (_moduleQr === chargement) _moduleQr = null;
+    });
+  }
+  return _moduleQr;
 }
+
+// Meanwhile, and if the module cannot be had, the square stays white.
+const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: string }) {
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="qr code"
+      style={_styles.qrBlanc}
+    />
+  );
+};
+
+const _CodeQr = lazy(() =>
+  _chargerCodeQr().then(
+    (module): { default: typeof TypeCodeQr | typeof _QrBlanc } => ({ default: module.CodeQr }),
+    (erreur: unknown) => {
+      signalerEchec(erreur);
+      return { default: _QrBlanc };
+    },
+  ),
+);
 
 const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   const jetons = useJetons();
@@ -350,6 +392,8 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   useModeCaisse();
   // Nothing lies under the snack bar here.
   useEmplacementMessages(0);
+  // The code's face loads after the start; a face that fails falls back.
+  const [policeCode, erreurPoliceCode] = useFonts(policesDifferees);
 
   return (
     <View testID="page-bon" style={styles.page}>
@@ -389,17 +433,23 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           {francs(bon.montantFcfa)}
         </Text>
         <View style={styles.panneau}>
-          <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
+          <Suspense fallback={<_QrBlanc testID="qr-en-attente" />}>
+            <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
+          </Suspense>
         </View>
-        <Text
-          testID="code-bon"
-          selectable
-          variant="headlineSmall"
-          accessibilityLabel={codeEpele(bon.codeBon)}
-          style={styles.code}
-        >
-          {bon.codeBon}
-        </Text>
+        {policeCode || erreurPoliceCode !== null ? (
+          <Text
+            testID="code-bon"
+            selectable
+            variant="headlineSmall"
+            accessibilityLabel={codeEpele(bon.codeBon)}
+            style={styles.code}
+          >
+            {bon.codeBon}
+          </Text>
+        ) : (
+          <View testID="code-en-attente" style={styles.codeEnAttente} />
+        )}
         <Text testID="validite-bon" variant="bodyMedium" style={styles.validite}>
           {'Valable jusqu’au ' + jour(bon.dateExpiration)}
         </Text>
@@ -422,6 +472,7 @@ const _styles = StyleSheet.create({
   vide: { paddingTop: 80 },
   element: { paddingBottom: 12 },
   espace: { height: 16 },
+  qrBlanc: { width: 240, height: 240, backgroundColor: couleursFixes.blanc },
   montant: {
     ...police('Bricolage Grotesque', 800),
     textAlign: 'center',
@@ -431,6 +482,9 @@ const _styles = StyleSheet.create({
   mesure: { position: 'absolute', top: 0, left: 0, width: 10_000, opacity: 0 },
   texteMesure: { alignSelf: 'flex-start', fontSize: _tailleMontant, lineHeight: 28 },
 });
+
+// The code's line, held while its face loads.
+const _ligneCode = themeTalmeric('light').fonts.headlineSmall.lineHeight;
 
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
@@ -468,6 +522,7 @@ function _creerStyles(j: Jetons) {
       borderRadius: 20,
       backgroundColor: couleursFixes.blanc,
     },
+    codeEnAttente: { height: _ligneCode, marginTop: 20 },
     code: {
       ...police('JetBrains Mono', 500),
       letterSpacing: 2,
