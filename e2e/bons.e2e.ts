@@ -150,3 +150,41 @@ test('a session ended elsewhere brings the vouchers tab back to its sign-in prom
   await expect(page.getByTestId('bons-erreur')).toHaveCount(0);
   await expect.poll(() => jetonStocke(page)).toBeNull();
 });
+
+test('while the encoder is on its way, the page holds its place with the white square', async ({
+  page,
+  context,
+  demo,
+}) => {
+  let relacher: () => void = () => undefined;
+  const relache = new Promise<void>((fin) => (relacher = fin));
+  let retenu = false;
+  await page.route(/\/codeQr-[0-9a-f]+\.js$/, async (route) => {
+    retenu = true;
+    await relache;
+    await route.continue();
+  });
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'bons');
+  await seConnecter(page, demo.telephone, demo.motDePasse);
+  // The list asks for the encoder as soon as a voucher can be opened.
+  await expect.poll(() => retenu).toBe(true);
+  await page.getByTestId('liste-bons').getByTestId('ouvrir-bon').first().click();
+
+  const pageBon = page.getByTestId('page-bon');
+  const attente = pageBon.getByTestId('qr-en-attente');
+  await expect(attente).toBeVisible();
+  await expect(attente).toHaveAccessibleName('qr code');
+  expect(await attente.evaluate((carre) => getComputedStyle(carre).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  expect(await attente.boundingBox()).toMatchObject({ width: 240, height: 240 });
+
+  relacher();
+  const qr = pageBon.getByTestId('qr-bon');
+  await expect(qr).toBeVisible();
+  await expect(attente).toHaveCount(0);
+  const texteDuCode = pageBon.getByTestId('code-bon');
+  expect(await _lireQr(context, await qr.screenshot())).toBe(await texteDuCode.textContent());
+  await expect(texteDuCode).toHaveCSS('font-family', /JetBrainsMono_500Medium/);
+});
