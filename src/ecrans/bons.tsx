@@ -347,7 +347,7 @@ export function codeEpele(code: string): string {
 }
 
 // The encoder stays off the start path: its module is loaded the first time it is asked for
-// (a chunk of its own on the web), once, and asked for again after a failed load.
+// (a chunk of its own on the web); a load that failed may be asked for again by the list.
 let _moduleQr: Promise<{ CodeQr: typeof TypeCodeQr }> | null = null;
 
 function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
@@ -361,7 +361,8 @@ function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
   return _moduleQr;
 }
 
-// Meanwhile, and if the module cannot be had, the square stays white.
+// Meanwhile the square stays white, and for good on a page whose module could not be had (a
+// web chunk that never came). Takes the encoder's props so it can stand in for it.
 const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: string }) {
   return (
     <View
