@@ -15,6 +15,7 @@ import { Icone } from './design/icone';
 import { couleursFixes, police, useJetons } from './design/jetons';
 import { EcranBientot } from './ecrans/bientot';
 import { EcranConnexion } from './ecrans/connexion';
+import { EcranPoints } from './ecrans/points';
 import { EcranPromotions } from './ecrans/promotions';
 import type { Session } from './session';
 
@@ -77,7 +78,7 @@ export type EcransDesOnglets = Readonly<Record<IndexOnglet, ComponentType<Propri
 export const ecransDesOnglets: EcransDesOnglets = {
   0: EcranPromotions,
   1: EcranBientot,
-  2: EcranBientot,
+  2: EcranPoints,
   3: EcranBientot,
 };
 

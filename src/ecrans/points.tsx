@@ -1,0 +1,520 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ErreurApi } from '../api/api';
+import type { Profil, Solde, TicketScanne } from '../api/modeles';
+import { useEtatSession } from '../contexteSession';
+import {
+  AvatarMagasin,
+  EtatErreur,
+  EtatVide,
+  Etiquette,
+  Squelette,
+  Statut,
+  Ton,
+} from '../design/composants';
+import { BoutonPlein, Carte, Progression, Separateur } from '../design/controles';
+import { Curseur } from '../design/curseur';
+import { Icone } from '../design/icone';
+import type { Jetons } from '../design/jetons';
+import { couleursFixes, police, useJetons } from '../design/jetons';
+import { signalerIncident } from '../incidents';
+import { useMessages } from '../messages';
+import { francs, jour, nombre } from '../outils';
+import type { EtatRequete } from './_requete';
+import { useRequete } from './_requete';
+
+const _ticketsAffiches = 20;
+
+// What n points of that store are worth in vouchers: whole francs, rounded down, as the
+// server computes the voucher.
+function _valeurEnBons(solde: Solde, points: number): number {
+  return Math.floor(points * solde.valeurPointFcfa);
+}
+
+// The part of the minimum the balance reaches, for the bar.
+function _avancement(solde: Solde): number {
+  const part = solde.soldePoints / solde.pointsMinimumBon;
+  return Number.isNaN(part) ? 0 : Math.min(1, Math.max(0, part));
+}
+
+function _echangePossible(solde: Solde): boolean {
+  return solde.pointsMinimumBon >= 1 && solde.soldePoints >= solde.pointsMinimumBon;
+}
+
+// The points a slider position converts: the nearest whole number, halves away from zero.
+function _pointsDuCurseur(position: number): number {
+  const arrondi = Math.sign(position) * Math.round(Math.abs(position));
+  return arrondi === 0 ? 0 : arrondi;
+}
+
+export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
+  const session = useEtatSession();
+  const messages = useMessages();
+  const jetons = useJetons();
+  const affiche = useRef(true);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [tire, setTire] = useState(false);
+  const [echange, setEchange] = useState<_EchangeOuvert | null>(null);
+
+  useEffect(() => {
+    affiche.current = true;
+    return () => {
+      affiche.current = false;
+    };
+  }, []);
+
+  // The profile reload is not waited for; the request held in state is the history.
+  const _charger = useCallback((): Promise<readonly TicketScanne[]> => {
+    session.rafraichir().then(
+      () => {
+        if (affiche.current) setErreur(null);
+      },
+      (echec: unknown) => {
+        if (!(echec instanceof ErreurApi)) signalerIncident(echec);
+        if (affiche.current) setErreur(String(echec));
+      },
+    );
+    return session.api.tickets();
+  }, [session]);
+  // Runs _charger with the state, and again for each reload, which completes with the history.
+  const { etat: tickets, recharger: _recharger } = useRequete(_charger);
+  const historique = useListeGardee(tickets);
+
+  const surTirer = useCallback(async () => {
+    setTire(true);
+    await _recharger();
+    if (affiche.current) setTire(false);
+  }, [_recharger]);
+
+  // The sheet open while the tab is disposed answers nothing.
+  useEffect(() => () => echange?.resoudre(null), [echange]);
+
+  const _echanger = useCallback(
+    async (solde: Solde): Promise<void> => {
+      const points = await new Promise<number | null>((resoudre) =>
+        setEchange({ solde, resoudre }),
+      );
+      if (points === null || !affiche.current) return;
+      // Held before the request: the snack bar and the tab switch belong to the shell and
+      // still happen when this tab is gone by the time the voucher exists.
+      const zoneMessages = messages;
+      const apresBon = surBonCree;
+      try {
+        const bon = await session.api.echanger(solde.idEntreprise, points);
+        try {
+          await session.rafraichir();
+        } catch (echec) {
+          if (!(echec instanceof ErreurApi)) signalerIncident(echec);
+        }
+        zoneMessages.afficher(`Bon de ${francs(bon.montantFcfa)} créé — montrez-le en caisse.`);
+        apresBon();
+      } catch (echec) {
+        if (echec instanceof ErreurApi) zoneMessages.afficher(echec.message);
+        else signalerIncident(echec);
+      }
+    },
+    [messages, session, surBonCree],
+  );
+
+  const fermerEchange = useCallback(
+    (points: number | null) => {
+      // A second press, or a dismissal racing the button, finds the promise already settled.
+      echange?.resoudre(points);
+      setEchange(null);
+    },
+    [echange],
+  );
+
+  const profil = session.profil;
+  if (profil === null) {
+    if (erreur === null) return <_Squelettes />;
+    return (
+      <View style={_styles.plein}>
+        <EtatErreur testID="points-erreur" message={erreur} surReessayer={_recharger} />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <ScrollView
+        testID="liste-points"
+        contentContainerStyle={_styles.liste}
+        // A RefreshControl element itself: Android's scroll view clones it around its content.
+        refreshControl={
+          <RefreshControl
+            refreshing={tire}
+            onRefresh={surTirer}
+            colors={[jetons.primaire]}
+            progressBackgroundColor={jetons.surface}
+          />
+        }
+      >
+        <_Resume profil={profil} />
+        <_Soldes soldes={profil.soldesParMagasin} surEchange={_echanger} />
+        {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
+      </ScrollView>
+      {echange !== null && <_FeuilleEchange solde={echange.solde} surFermeture={fermerEchange} />}
+    </>
+  );
+}
+
+interface _EchangeOuvert {
+  readonly solde: Solde;
+  readonly resoudre: (points: number | null) => void;
+}
+
+// The list the history shows: the latest one that arrived, kept while a reload is pending,
+// dropped when the latest request failed.
+function useListeGardee(
+  etat: EtatRequete<readonly TicketScanne[]>,
+): readonly TicketScanne[] | null {
+  const [gardee, setGardee] = useState<readonly TicketScanne[] | null>(null);
+  const vue = etat.statut === 'succes' ? etat.valeur : etat.statut === 'echec' ? null : gardee;
+  if (vue !== gardee) setGardee(vue);
+  return vue;
+}
+
+function _Squelettes() {
+  return (
+    <ScrollView
+      testID="points-chargement"
+      scrollEnabled={false}
+      contentContainerStyle={_styles.liste}
+    >
+      <Squelette testID="squelette-points" hauteur={150} espacement={20} />
+      <Squelette testID="squelette-points" hauteur={170} espacement={12} />
+      <Squelette testID="squelette-points" hauteur={170} espacement={12} />
+    </ScrollView>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Summary card
+
+const _Resume = memo(function Resume({ profil }: { profil: Profil }) {
+  const nombreSoldes = profil.soldesParMagasin.length;
+  return (
+    <View testID="carte-resume" style={_styles.resume}>
+      <View style={_styles.salutation}>
+        <Text variant="titleMedium" style={_styles.blanc} testID="salutation">
+          {profil.prenom !== null ? `Bonjour ${profil.prenom} !` : 'Ma carte de fidélité'}
+        </Text>
+        <Icone nom="stars" taille={24} couleur={_blancAttenue} />
+      </View>
+      <Text
+        testID="total-points"
+        numberOfLines={1}
+        // Android shrinks a very long total to the card's width; the web cuts it instead.
+        adjustsFontSizeToFit
+        minimumFontScale={0.4}
+        style={_styles.total}
+      >
+        {nombre(profil.totalPoints)}
+      </Text>
+      <Text variant="bodyMedium" style={_styles.sousTotal} testID="sous-total">
+        {nombreSoldes <= 1
+          ? 'points au total'
+          : `points au total, dans ${String(nombreSoldes)} magasins`}
+      </Text>
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// Balances
+
+const _Soldes = memo(function Soldes({
+  soldes,
+  surEchange,
+}: {
+  soldes: readonly Solde[];
+  surEchange: (solde: Solde) => Promise<void>;
+}) {
+  if (soldes.length === 0) {
+    return (
+      <EtatVide
+        testID="points-vide"
+        icone="qr_code_scanner"
+        titre="Pas encore de points"
+        message="Pendant une campagne, scannez le QR de votre ticket de caisse : vos points s’ajoutent ici."
+      />
+    );
+  }
+  return (
+    <View style={_styles.section}>
+      <Etiquette libelle="Par magasin" />
+      <View style={_styles.cartes}>
+        {soldes.map((solde, rang) => (
+          <_CarteSolde
+            // Ids come from the server; the rank keeps keys apart should one repeat.
+            key={`${solde.idEntreprise}-${rang}`}
+            solde={solde}
+            surEchange={() => {
+              void surEchange(solde);
+            }}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const _CarteSolde = memo(function CarteSolde({
+  solde,
+  surEchange,
+}: {
+  solde: Solde;
+  surEchange: () => void;
+}) {
+  const jetons = useJetons();
+  const styles = _stylesDe(jetons);
+  const minimum = solde.pointsMinimumBon;
+  return (
+    <Carte testID="carte-solde">
+      <View style={styles.carteSolde}>
+        <View style={styles.enteteSolde}>
+          <AvatarMagasin logo={solde.logo} taille={44} />
+          <View style={styles.nomsSolde}>
+            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+              {solde.nomMagasin}
+            </Text>
+            <Text variant="bodySmall" style={styles.discret} testID="valeur-solde">
+              {`vaut ${francs(_valeurEnBons(solde, solde.soldePoints))} en bons`}
+            </Text>
+          </View>
+          <View style={styles.pointsSolde}>
+            <Text style={styles.nombreSolde} numberOfLines={1} testID="points-solde">
+              {nombre(solde.soldePoints)}
+            </Text>
+            <Text variant="bodySmall" style={styles.discret}>
+              points
+            </Text>
+          </View>
+        </View>
+        {minimum > 0 && (
+          <View style={styles.progres}>
+            <Progression
+              testID="barre-solde"
+              progress={_avancement(solde)}
+              couleur={jetons.accent}
+              style={styles.barre}
+            />
+            {solde.soldePoints < minimum ? (
+              <Text variant="bodySmall" style={styles.secondaire} testID="reste-solde">
+                {`Encore ${nombre(minimum - solde.soldePoints)} points pour un premier bon (${nombre(minimum)} minimum).`}
+              </Text>
+            ) : (
+              <Statut
+                testID="badge-solde"
+                ton={Ton.ok}
+                icone="check"
+                libelle="Un bon d’achat est possible"
+              />
+            )}
+          </View>
+        )}
+        <BoutonPlein
+          icon="redeem"
+          testID="bouton-echanger"
+          disabled={!_echangePossible(solde)}
+          onPress={surEchange}
+        >
+          Échanger contre un bon
+        </BoutonPlein>
+      </View>
+    </Carte>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// History
+
+const _Historique = memo(function Historique({ tickets }: { tickets: readonly TicketScanne[] }) {
+  const jetons = useJetons();
+  const styles = _stylesDe(jetons);
+  return (
+    <View style={_styles.section} testID="historique">
+      <Etiquette libelle="Mes tickets" />
+      <Carte>
+        {tickets.slice(0, _ticketsAffiches).map((ticket, rang) => (
+          <View key={rang}>
+            {rang > 0 && <Separateur retrait={56} testID="separateur-ticket" />}
+            <View style={styles.ticket} testID="ligne-ticket">
+              <Icone nom="receipt_long" taille={24} couleur={jetons.texteDiscret} />
+              <View style={styles.texteTicket}>
+                <Text
+                  variant="bodyLarge"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={styles.nomTicket}
+                >
+                  {ticket.nomMagasin}
+                </Text>
+                <Text variant="bodySmall" style={styles.discret} testID="detail-ticket">
+                  {`${jour(ticket.dateReclamation)} · ${francs(ticket.montantAchatTtc)}`}
+                </Text>
+              </View>
+              <Text style={styles.pointsTicket} testID="points-ticket">
+                {`+${nombre(ticket.pointsAttribues)}`}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </Carte>
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// Conversion sheet
+
+function _FeuilleEchange({
+  solde,
+  surFermeture,
+}: {
+  solde: Solde;
+  surFermeture: (points: number | null) => void;
+}) {
+  return <_Echange solde={solde} surCreer={surFermeture} />;
+}
+
+// The points chosen are the slider's position rounded; without a slider, the whole balance.
+const _Echange = memo(function Echange({
+  solde,
+  surCreer,
+}: {
+  solde: Solde;
+  surCreer: (points: number) => void;
+}) {
+  const jetons = useJetons();
+  const styles = _stylesDe(jetons);
+  const [position, setPosition] = useState(solde.soldePoints);
+  const points = _pointsDuCurseur(position);
+  const texteNombre = `${nombre(points)} points`;
+  return (
+    <View style={styles.echange} testID="echange">
+      <Text variant="titleLarge" style={styles.centre} accessibilityRole="header">
+        {`Bon d’achat chez ${solde.nomMagasin}`}
+      </Text>
+      <Text
+        variant="displaySmall"
+        style={[styles.centre, styles.valeurEchange]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID="valeur-echange"
+      >
+        {francs(_valeurEnBons(solde, points))}
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centre, styles.secondaire]} testID="points-echange">
+        {`pour ${texteNombre}`}
+      </Text>
+      {solde.pointsMinimumBon < solde.soldePoints && (
+        <Curseur
+          testID="curseur-echange"
+          valeur={position}
+          minimum={solde.pointsMinimumBon}
+          maximum={solde.soldePoints}
+          surChangement={setPosition}
+          libelle="Points à convertir"
+          texteValeur={texteNombre}
+          pasClavier={1}
+          style={styles.curseur}
+        />
+      )}
+      <Text variant="bodySmall" style={[styles.centre, styles.secondaire]}>
+        Le bon ne rend pas la monnaie : utilisez-le pour un achat au moins égal à sa valeur.
+      </Text>
+      <BoutonPlein
+        testID="bouton-creer-bon"
+        contentStyle={styles.boutonCreer}
+        onPress={() => surCreer(points)}
+      >
+        Créer mon bon
+      </BoutonPlein>
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// Styles
+
+const _blancAttenue = 'rgba(255, 255, 255, 0.7)';
+
+const _styles = StyleSheet.create({
+  plein: { flex: 1, justifyContent: 'center' },
+  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  resume: {
+    borderRadius: 20,
+    backgroundColor: couleursFixes.logo,
+    padding: 20,
+    gap: 6,
+  },
+  salutation: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  blanc: { flex: 1, color: couleursFixes.blanc },
+  total: {
+    ...police('Bricolage Grotesque', 800),
+    fontSize: 56,
+    lineHeight: 56,
+    fontVariant: ['tabular-nums'],
+    color: couleursFixes.blanc,
+  },
+  sousTotal: { color: _blancAttenue },
+  section: { marginTop: 24 },
+  cartes: { gap: 12 },
+});
+
+// Only two token records exist (light, dark): one style sheet each, built on first use.
+const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
+
+function _stylesDe(jetons: Jetons) {
+  let feuille = _feuilles.get(jetons);
+  if (feuille === undefined) {
+    feuille = _creerStyles(jetons);
+    _feuilles.set(jetons, feuille);
+  }
+  return feuille;
+}
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    carteSolde: { padding: 16, gap: 14 },
+    enteteSolde: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    nomsSolde: { flex: 1, minWidth: 0, gap: 2 },
+    pointsSolde: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '40%' },
+    nombreSolde: {
+      ...police('Bricolage Grotesque', 800),
+      fontSize: 24,
+      lineHeight: 26.4,
+      fontVariant: ['tabular-nums'],
+      color: j.accent,
+    },
+    discret: { color: j.texteDiscret },
+    secondaire: { color: j.texteSecondaire },
+    progres: { gap: 8 },
+    barre: { height: 8, borderRadius: 4 },
+    ticket: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    texteTicket: { flex: 1, minWidth: 0 },
+    echange: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
+    centre: { textAlign: 'center' },
+    valeurEchange: { color: j.accent },
+    curseur: { alignSelf: 'stretch', height: 40 },
+    boutonCreer: { height: 52 },
+    nomTicket: police('Public Sans', 600),
+    pointsTicket: {
+      ...police('Bricolage Grotesque', 800),
+      fontSize: 18,
+      lineHeight: 22,
+      fontVariant: ['tabular-nums'],
+      color: j.accent,
+    },
+  });
+}
