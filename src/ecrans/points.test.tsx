@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
 import { Accueil, ecransDesOnglets } from '../accueil';
 import * as incidents from '../incidents';
 import type { Session } from '../session';
+import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../test/feuille';
 import { FauxServeur, differe, profilJson, sessionDeTest } from '../test/faux';
 import type { ReponseFausse } from '../test/faux';
 import { rendre } from '../test/rendu';
@@ -140,9 +141,22 @@ async function ouvrirDansLaCoquille() {
   await calme();
 }
 
+// The sheet slides out before it is gone. Checked as a flag: a failing check that printed the
+// element found would format its whole fiber on every poll.
+async function attendreLaFermeture() {
+  await waitFor(() => expect(screen.queryByTestId('echange') === null).toBe(true));
+}
+
 async function ouvrirEchange(carte: Noeud = cartes()[0]) {
   fireEvent.press(within(carte).getByTestId('bouton-echanger'));
   await calme();
+  // Without a layout pass the panel has no height, which a drag is measured against. Called
+  // directly: the testing library refuses events to a view whose responder declines them.
+  act(() =>
+    screen.getByTestId('feuille-echange-panneau').props.onLayout({
+      nativeEvent: { layout: { x: 0, y: 400, width: 360, height: 400 } },
+    }),
+  );
   return screen.getByTestId('echange');
 }
 
@@ -558,6 +572,36 @@ describe('the conversion sheet', () => {
     ]);
   });
 
+  test.each<[string, () => void]>([
+    ['a tap outside', () => toucherHorsDeLaFeuille('feuille-echange')],
+    ['a drag down', () => expect(glisserLaFeuille(400, { testID: 'feuille-echange' })).toBe(true)],
+    ['the back button', () => retourSurLaFeuille('feuille-echange')],
+  ])('dismissed by %s, it converts nothing', async (_cas, fermer) => {
+    await ouvrir();
+    await ouvrirEchange();
+    glisser(900);
+    fermer();
+    await attendreLaFermeture();
+    await calme();
+    expect(serveur.recues(routeConvertir)).toEqual([]);
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(surBonCree).not.toHaveBeenCalled();
+    // Opened again, it starts over at the whole balance.
+    await ouvrirEchange();
+    expect(screen.getByTestId('points-echange').props.children).toBe(
+      `pour 1${espaceFine}240 points`,
+    );
+  });
+
+  test('the sheet has its drag handle and is named after the store', async () => {
+    await ouvrir();
+    await ouvrirEchange();
+    expect(screen.getByTestId('feuille-echange-poignee')).toBeTruthy();
+    expect(screen.getByTestId('feuille-echange').props['aria-label']).toBe(
+      'Bon d’achat chez Marché Doré Bastos',
+    );
+  });
+
   test('the slider is named and carries its value for screen readers', async () => {
     await ouvrir();
     await ouvrirEchange();
@@ -584,7 +628,7 @@ describe('converting', () => {
       screen.getByText(`Bon de 6${espaceFine}200 F créé — montrez-le en caisse.`),
     ).toBeTruthy();
     expect(surBonCree).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('echange')).toBeNull();
+    await attendreLaFermeture();
     expect(within(cartes()[0]).getByTestId('points-solde').props.children).toBe('0');
   });
 
@@ -595,9 +639,14 @@ describe('converting', () => {
     const bouton = screen.getByTestId('bouton-creer-bon');
     fireEvent.press(bouton);
     fireEvent.press(bouton);
-    await calme();
+    await attendreLaFermeture();
     expect(serveur.recues(routeConvertir)).toHaveLength(1);
     expect(surBonCree).toHaveBeenCalledTimes(1);
+    // A second conversion takes a second opening.
+    await ouvrirEchange();
+    fireEvent.press(screen.getByTestId('bouton-creer-bon'));
+    await calme();
+    expect(serveur.recues(routeConvertir)).toHaveLength(2);
   });
 
   test('a refusal: its message in the snack bar, the balances as they were', async () => {
@@ -614,7 +663,7 @@ describe('converting', () => {
     expect(within(cartes()[0]).getByTestId('points-solde').props.children).toBe(
       `1${espaceFine}240`,
     );
-    expect(screen.queryByTestId('echange')).toBeNull();
+    await attendreLaFermeture();
   });
 
   test('an answer the app cannot read goes to the log, with no message', async () => {

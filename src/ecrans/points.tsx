@@ -16,6 +16,7 @@ import {
 } from '../design/composants';
 import { BoutonPlein, Carte, Progression, Separateur } from '../design/controles';
 import { Curseur } from '../design/curseur';
+import { FeuilleBas } from '../design/feuille';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, useJetons } from '../design/jetons';
@@ -118,14 +119,7 @@ export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
     [messages, session, surBonCree],
   );
 
-  const fermerEchange = useCallback(
-    (points: number | null) => {
-      // A second press, or a dismissal racing the button, finds the promise already settled.
-      echange?.resoudre(points);
-      setEchange(null);
-    },
-    [echange],
-  );
+  const finirEchange = useCallback(() => setEchange(null), []);
 
   const profil = session.profil;
   if (profil === null) {
@@ -156,7 +150,7 @@ export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
         <_Soldes soldes={profil.soldesParMagasin} surEchange={_echanger} />
         {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
       </ScrollView>
-      {echange !== null && <_FeuilleEchange solde={echange.solde} surFermeture={fermerEchange} />}
+      {echange !== null && <_FeuilleEchange echange={echange} surFin={finirEchange} />}
     </>
   );
 }
@@ -296,12 +290,15 @@ const _CarteSolde = memo(function CarteSolde({
         </View>
         {minimum > 0 && (
           <View style={styles.progres}>
-            <Progression
-              testID="barre-solde"
-              progress={_avancement(solde)}
-              couleur={jetons.accent}
-              style={styles.barre}
-            />
+            {/* Paper's bar takes its parent's full height on the web: the parent sets it. */}
+            <View style={styles.cadreBarre}>
+              <Progression
+                testID="barre-solde"
+                progress={_avancement(solde)}
+                couleur={jetons.accent}
+                style={styles.barre}
+              />
+            </View>
             {solde.soldePoints < minimum ? (
               <Text variant="bodySmall" style={styles.secondaire} testID="reste-solde">
                 {`Encore ${nombre(minimum - solde.soldePoints)} points pour un premier bon (${nombre(minimum)} minimum).`}
@@ -371,14 +368,32 @@ const _Historique = memo(function Historique({ tickets }: { tickets: readonly Ti
 // ---------------------------------------------------------------------------------------
 // Conversion sheet
 
-function _FeuilleEchange({
-  solde,
-  surFermeture,
-}: {
-  solde: Solde;
-  surFermeture: (points: number | null) => void;
-}) {
-  return <_Echange solde={solde} surCreer={surFermeture} />;
+// The sheet answers at the first press of its button, so that a second press while it slides
+// out finds the answer given and creates nothing; any other way of closing answers nothing.
+function _FeuilleEchange({ echange, surFin }: { echange: _EchangeOuvert; surFin: () => void }) {
+  const { solde, resoudre } = echange;
+  return (
+    <FeuilleBas
+      visible
+      poignee
+      libelle={`Bon d’achat chez ${solde.nomMagasin}`}
+      testID="feuille-echange"
+      surFermeture={() => {
+        resoudre(null);
+        surFin();
+      }}
+    >
+      {(fermer) => (
+        <_Echange
+          solde={solde}
+          surCreer={(points) => {
+            resoudre(points);
+            fermer();
+          }}
+        />
+      )}
+    </FeuilleBas>
+  );
 }
 
 // The points chosen are the slider's position rounded; without a slider, the whole balance.
@@ -494,6 +509,7 @@ function _creerStyles(j: Jetons) {
     discret: { color: j.texteDiscret },
     secondaire: { color: j.texteSecondaire },
     progres: { gap: 8 },
+    cadreBarre: { height: 8 },
     barre: { height: 8, borderRadius: 4 },
     ticket: {
       flexDirection: 'row',
