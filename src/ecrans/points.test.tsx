@@ -206,6 +206,25 @@ describe('the summary card', () => {
   });
 });
 
+describe('the total’s size', () => {
+  test.each([
+    [2330, 56],
+    [1_234_567, 56],
+    // 9 figures and 2 narrow spaces at 0.67 and 0.17 em: 6.37 em in 288.
+    [987_654_321, 45],
+  ])('%i points in a 288-wide card: %i', async (totalPoints, taille) => {
+    serveur.repondre(routeProfil, { statut: 200, corps: profil({ totalPoints }) });
+    await ouvrir();
+    fireEvent(screen.getByTestId('carte-resume'), 'layout', {
+      nativeEvent: { layout: { x: 16, y: 8, width: 328, height: 150 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('total-points').props.style)).toMatchObject({
+      fontSize: taille,
+      lineHeight: taille,
+    });
+  });
+});
+
 describe('the balances', () => {
   test('no balance: the empty state without a label, the history still below', async () => {
     serveur.repondre(routeProfil, { statut: 200, corps: profil({ soldes: [] }) });

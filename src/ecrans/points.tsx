@@ -188,10 +188,31 @@ function _Squelettes() {
 // ---------------------------------------------------------------------------------------
 // Summary card
 
+// The widths of Bricolage Grotesque's figures (tabular: the widest, 0.67 em) and of the narrow
+// space between groups. A total too wide for the card at 56 is set smaller, on Android and on
+// the web alike (the web cannot shrink a text to fit by itself).
+const _chasseChiffre = 0.67;
+const _chasseEspace = 0.17;
+const _tailleTotal = 56;
+
+function _tailleDuTotal(texte: string, largeur: number): number {
+  if (largeur <= 0) return _tailleTotal;
+  const chiffres = texte.replace(/[^0-9]/g, '').length;
+  const em = chiffres * _chasseChiffre + (texte.length - chiffres) * _chasseEspace;
+  return Math.min(_tailleTotal, Math.floor(largeur / Math.max(em, 1)));
+}
+
 const _Resume = memo(function Resume({ profil }: { profil: Profil }) {
+  const [largeur, setLargeur] = useState(0);
   const nombreSoldes = profil.soldesParMagasin.length;
+  const total = nombre(profil.totalPoints);
+  const taille = _tailleDuTotal(total, largeur);
   return (
-    <View testID="carte-resume" style={_styles.resume}>
+    <View
+      testID="carte-resume"
+      style={_styles.resume}
+      onLayout={(e) => setLargeur(e.nativeEvent.layout.width - 2 * _margeResume)}
+    >
       <View style={_styles.salutation}>
         <Text variant="titleMedium" style={_styles.blanc} testID="salutation">
           {profil.prenom !== null ? `Bonjour ${profil.prenom} !` : 'Ma carte de fidélité'}
@@ -201,12 +222,9 @@ const _Resume = memo(function Resume({ profil }: { profil: Profil }) {
       <Text
         testID="total-points"
         numberOfLines={1}
-        // Android shrinks a very long total to the card's width; the web cuts it instead.
-        adjustsFontSizeToFit
-        minimumFontScale={0.4}
-        style={_styles.total}
+        style={[_styles.total, { fontSize: taille, lineHeight: taille }]}
       >
-        {nombre(profil.totalPoints)}
+        {total}
       </Text>
       <Text variant="bodyMedium" style={_styles.sousTotal} testID="sous-total">
         {nombreSoldes <= 1
@@ -297,6 +315,7 @@ const _CarteSolde = memo(function CarteSolde({
                 progress={_avancement(solde)}
                 couleur={jetons.accent}
                 style={styles.barre}
+                fillStyle={styles.barre}
               />
             </View>
             {solde.soldePoints < minimum ? (
@@ -457,6 +476,7 @@ const _Echange = memo(function Echange({
 // Styles
 
 const _blancAttenue = 'rgba(255, 255, 255, 0.7)';
+const _margeResume = 20;
 
 const _styles = StyleSheet.create({
   plein: { flex: 1, justifyContent: 'center' },
@@ -464,15 +484,13 @@ const _styles = StyleSheet.create({
   resume: {
     borderRadius: 20,
     backgroundColor: couleursFixes.logo,
-    padding: 20,
+    padding: _margeResume,
     gap: 6,
   },
   salutation: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   blanc: { flex: 1, color: couleursFixes.blanc },
   total: {
     ...police('Bricolage Grotesque', 800),
-    fontSize: 56,
-    lineHeight: 56,
     fontVariant: ['tabular-nums'],
     color: couleursFixes.blanc,
   },
@@ -498,7 +516,8 @@ function _creerStyles(j: Jetons) {
     carteSolde: { padding: 16, gap: 14 },
     enteteSolde: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     nomsSolde: { flex: 1, minWidth: 0, gap: 2 },
-    pointsSolde: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '40%' },
+    // The figure keeps its width; the name gives way, down to half the row.
+    pointsSolde: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '50%' },
     nombreSolde: {
       ...police('Bricolage Grotesque', 800),
       fontSize: 24,
