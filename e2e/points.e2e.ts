@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { soldeInsuffisant } from '../serveur-demo/fidelite';
@@ -49,7 +50,9 @@ test('the card, a voucher made with the slider, the vouchers tab, the balance lo
   await expect(page.getByTestId('ligne-ticket')).toHaveCount(20);
 
   // The sheet opens at the whole balance.
-  await marche.getByRole('button', { name: 'Échanger contre un bon' }).click();
+  await marche
+    .getByRole('button', { name: 'Échanger contre un bon chez Marché Doré Bastos' })
+    .click();
   const feuille = page.getByTestId('echange');
   await expect(feuille.getByText('Bon d’achat chez Marché Doré Bastos')).toBeVisible();
   await expect(page.getByTestId('valeur-echange')).toHaveText(`6${fine}200 F`);
@@ -203,4 +206,23 @@ test('odd server values render inside the screen, without NaN', async ({ page, d
   const total = page.getByTestId('total-points');
   expect(await total.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await photographier(page, 'points-valeurs-extremes', 'liste-points');
+});
+
+test('the tab and its sheet pass an accessibility audit', async ({ page, demo }) => {
+  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await expect(page.getByTestId('historique')).toBeVisible();
+  const liste = await new AxeBuilder({ page })
+    .include('[data-testid="liste-points"]')
+    // Left out, and known: the store tile's picture, a shared component that the web build
+    // does not hide from assistive technology, and the summary's second line, white at 70 %
+    // on the brand colour as the card is designed (3.9:1).
+    .exclude('[data-testid="avatar-solde"]')
+    .exclude('[data-testid="sous-total"]')
+    .analyze();
+  expect(liste.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+
+  await carte(page, 'Marché Doré Bastos').getByRole('button').click();
+  await expect(page.getByRole('slider', { name: 'Points à convertir' })).toBeVisible();
+  const feuille = await new AxeBuilder({ page }).include('[data-testid="echange"]').analyze();
+  expect(feuille.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 });

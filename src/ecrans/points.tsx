@@ -288,7 +288,7 @@ const _CarteSolde = memo(function CarteSolde({
     <Carte testID="carte-solde">
       <View style={styles.carteSolde}>
         <View style={styles.enteteSolde}>
-          <AvatarMagasin logo={solde.logo} taille={44} />
+          <AvatarMagasin logo={solde.logo} taille={44} testID="avatar-solde" />
           <View style={styles.nomsSolde}>
             <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
               {solde.nomMagasin}
@@ -312,6 +312,7 @@ const _CarteSolde = memo(function CarteSolde({
             <View style={styles.cadreBarre}>
               <Progression
                 testID="barre-solde"
+                accessibilityLabel="Points vers le minimum d’un bon"
                 progress={_avancement(solde)}
                 couleur={jetons.accent}
                 style={styles.barre}
@@ -335,6 +336,8 @@ const _CarteSolde = memo(function CarteSolde({
         <BoutonPlein
           icon="redeem"
           testID="bouton-echanger"
+          // Five cards show the same label: the name says which store.
+          accessibilityLabel={`Échanger contre un bon chez ${solde.nomMagasin}`}
           disabled={!_echangePossible(solde)}
           onPress={surEchange}
         >
