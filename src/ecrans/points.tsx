@@ -433,7 +433,15 @@ const _Echange = memo(function Echange({
   const texteNombre = `${nombre(points)} points`;
   return (
     <View style={styles.echange} testID="echange">
-      <Text variant="titleLarge" style={styles.centre} accessibilityRole="header">
+      {/* At most three lines: a very long store name must not push the button out of a sheet
+          capped below the status bar. */}
+      <Text
+        variant="titleLarge"
+        style={styles.centre}
+        accessibilityRole="header"
+        numberOfLines={3}
+        ellipsizeMode="tail"
+      >
         {`Bon d’achat chez ${solde.nomMagasin}`}
       </Text>
       <Text
