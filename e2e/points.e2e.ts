@@ -81,7 +81,8 @@ test('the card, a voucher made with the slider, the vouchers tab, the balance lo
   await expect(page.getByTestId('valeur-echange')).toHaveText(`2${fine}515 F`);
 
   const envoi = page.waitForRequest((r) => r.url().endsWith(`${prefixeApi}/bons/convertir`));
-  await page.getByRole('button', { name: 'Créer mon bon' }).click();
+  // Two quick presses: the sheet answers at the first, the second creates nothing.
+  await page.getByRole('button', { name: 'Créer mon bon' }).dblclick();
   expect((await envoi).postDataJSON()).toEqual({ idEntreprise: 1, pointsAConvertir: 503 });
 
   await expect(titreBarre(page)).toHaveText('Mes bons d’achat');
