@@ -627,7 +627,7 @@ describe('the conversion sheet', () => {
     glisser(777.3);
     expect(screen.getByTestId('curseur-echange').props).toMatchObject({
       accessibilityLabel: 'Points à convertir',
-      accessibilityValue: { min: 500, max: 1240, now: 777, text: 'pour 777 points'.slice(5) },
+      accessibilityValue: { min: 500, max: 1240, now: 777, text: '777 points' },
     });
   });
 });
