@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { StyleSheet } from 'react-native';
 
-import { Accueil, ecransDesOnglets } from '../accueil';
-import * as incidents from '../incidents';
+import { Accueil } from '../accueil';
+import { ecransDesOnglets } from '../onglets';
 import type { Session } from '../session';
 import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../test/feuille';
-import { FauxServeur, differe, profilJson, sessionDeTest } from '../test/faux';
+import { FauxServeur, differe, json, profilJson, sessionDeTest } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import type { ReponseFausse } from '../test/faux';
 import { rendre } from '../test/rendu';
 import { StockageMemoire } from '../test/stockageMemoire';
@@ -81,9 +82,9 @@ let surBonCree: jest.Mock;
 
 beforeEach(() => {
   serveur = new FauxServeur()
-    .repondre(routeProfil, { statut: 200, corps: profil() })
-    .repondre(routeTickets, { statut: 200, corps: [ticketJson(1)] })
-    .repondre('GET /fidelite/campagnes', { statut: 200, corps: [] });
+    .repondre(routeProfil, json(profil()))
+    .repondre(routeTickets, json([ticketJson(1)]))
+    .repondre('GET /fidelite/campagnes', json([]));
   session = sessionDeTest(serveur, new StockageMemoire({ jeton: 'jeton-1' }));
   surBonCree = jest.fn();
 });
@@ -175,7 +176,7 @@ describe('the summary card', () => {
       [{ idEntreprise: 1 }, { idEntreprise: 2 }, { idEntreprise: 3 }],
     ],
   ])('with %s reads “%s”', async (_cas, attendu, soldes) => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ soldes }) });
+    serveur.repondre(routeProfil, json(profil({ soldes })));
     await ouvrir();
     expect(screen.getByTestId('sous-total').props.children).toBe(attendu);
   });
@@ -185,13 +186,13 @@ describe('the summary card', () => {
     ['a present but empty first name', 'Bonjour  !', ''],
     ['no first name', 'Ma carte de fidélité', null],
   ])('with %s greets “%s”', async (_cas, attendu, prenom) => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ prenom }) });
+    serveur.repondre(routeProfil, json(profil({ prenom })));
     await ouvrir();
     expect(screen.getByTestId('salutation').props.children).toBe(attendu);
   });
 
   test('the total is grouped, on the fixed brand colour in both themes', async () => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ totalPoints: 12_345_678 }) });
+    serveur.repondre(routeProfil, json(profil({ totalPoints: 12_345_678 })));
     await session.demarrer();
     for (const sombre of [false, true]) {
       const rendu = rendre(<EcranPoints surBonCree={surBonCree} />, { session, sombre });
@@ -213,7 +214,7 @@ describe('the total’s size', () => {
     // 9 figures and 2 narrow spaces at 0.67 and 0.17 em: 6.37 em in 288.
     [987_654_321, 45],
   ])('%i points in a 288-wide card: %i', async (totalPoints, taille) => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ totalPoints }) });
+    serveur.repondre(routeProfil, json(profil({ totalPoints })));
     await ouvrir();
     fireEvent(screen.getByTestId('carte-resume'), 'layout', {
       nativeEvent: { layout: { x: 16, y: 8, width: 328, height: 150 } },
@@ -227,7 +228,7 @@ describe('the total’s size', () => {
 
 describe('the balances', () => {
   test('no balance: the empty state without a label, the history still below', async () => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ soldes: [] }) });
+    serveur.repondre(routeProfil, json(profil({ soldes: [] })));
     await ouvrir();
     expect(screen.getByText('Pas encore de points')).toBeTruthy();
     expect(
@@ -319,7 +320,7 @@ describe('the balances', () => {
       actif: true,
     },
   ])('$cas', async ({ solde, valeur, barre: pourcent, suite, actif }) => {
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ soldes: [solde] }) });
+    serveur.repondre(routeProfil, json(profil({ soldes: [solde] })));
     await ouvrir();
     const [carte] = cartes();
     expect(within(carte).getByTestId('valeur-solde').props.children).toBe(
@@ -404,7 +405,7 @@ describe('the history', () => {
   });
 
   test('a receipt without a date shows the date’s placeholder', async () => {
-    serveur.repondre(routeTickets, { statut: 200, corps: [ticketJson(1, null)] });
+    serveur.repondre(routeTickets, json([ticketJson(1, null)]));
     await ouvrir();
     expect(screen.getByTestId('detail-ticket').props.children).toBe(
       '— · 1 500 F'.replace('1 5', `1${espaceFine}5`),
@@ -412,8 +413,8 @@ describe('the history', () => {
   });
 
   test.each([
-    ['empty', { statut: 200, corps: [] }],
-    ['refused', { statut: 503, corps: { message: 'Service indisponible.' } }],
+    ['empty', json([])],
+    ['refused', json({ message: 'Service indisponible.' }, 503)],
   ])('%s: no section and no message', async (_cas, reponse: ReponseFausse) => {
     serveur.repondre(routeTickets, reponse);
     await ouvrir();
@@ -448,7 +449,7 @@ describe('loading and reloading', () => {
     ]);
     expect(screen.queryByTestId('liste-points')).toBeNull();
     await act(async () => {
-      reponse.resoudre({ statut: 200, corps: profil() });
+      reponse.resoudre(json(profil()));
       await demarrage;
     });
     await calme();
@@ -456,7 +457,7 @@ describe('loading and reloading', () => {
   });
 
   test('a failed reload with no profile: the error, kept during a retry, gone on success', async () => {
-    serveur.repondre(routeProfil, { statut: 503, corps: { message: 'Service indisponible.' } });
+    serveur.repondre(routeProfil, json({ message: 'Service indisponible.' }, 503));
     await session.demarrer();
     rendre(<EcranPoints surBonCree={surBonCree} />, { session });
     await calme();
@@ -470,30 +471,31 @@ describe('loading and reloading', () => {
     fireEvent.press(screen.getByTestId('points-erreur-reessayer'));
     await calme();
     expect(screen.getByTestId('points-erreur')).toBeTruthy();
-    await act(async () => reprise.resoudre({ statut: 200, corps: profil() }));
+    await act(async () => reprise.resoudre(json(profil())));
     await calme();
     expect(screen.queryByTestId('points-erreur')).toBeNull();
     expect(cartes()).toHaveLength(1);
   });
 
   test('a profile the app cannot read shows the failure’s own text and is logged', async () => {
-    const journal = jest.spyOn(incidents, 'signalerIncident').mockImplementation(() => undefined);
-    serveur.repondre(routeProfil, { statut: 200, corps: [] });
+    serveur.repondre(routeProfil, json([]));
+    const auDemarrage = observerIncidents();
     await session.demarrer();
-    journal.mockClear();
+    expect(auDemarrage.lignes).toHaveLength(1);
+    // The tab's own reload fails again, and is logged on its own.
+    const incidents = observerIncidents();
     rendre(<EcranPoints surBonCree={surBonCree} />, { session });
     await calme();
     const message = textes(screen.getByTestId('points-erreur')).find((t) =>
       t.startsWith('ErreurConversion'),
     );
     expect(message).toMatch(/^ErreurConversion: .*objet attendu/);
-    expect(journal).toHaveBeenCalledTimes(1);
-    journal.mockRestore();
+    expect(incidents.lignes).toEqual([expect.stringMatching(/^ErreurConversion: /)]);
   });
 
   test('a failed reload while a profile is held leaves it on screen, with no message', async () => {
     await session.demarrer();
-    serveur.repondre(routeProfil, { statut: 503, corps: { message: 'Service indisponible.' } });
+    serveur.repondre(routeProfil, json({ message: 'Service indisponible.' }, 503));
     rendre(<EcranPoints surBonCree={surBonCree} />, { session });
     await calme();
     expect(serveur.recues(routeProfil)).toHaveLength(2);
@@ -522,7 +524,7 @@ describe('loading and reloading', () => {
     expect(screen.getAllByTestId('ligne-ticket')).toHaveLength(1);
     expect(fini).toBe(false);
 
-    await act(async () => reponse.resoudre({ statut: 200, corps: [ticketJson(1), ticketJson(2)] }));
+    await act(async () => reponse.resoudre(json([ticketJson(1), ticketJson(2)])));
     await calme();
     expect(fini).toBe(true);
     expect(screen.getByTestId('liste-points').props.refreshControl.props.refreshing).toBe(false);
@@ -536,7 +538,7 @@ describe('the conversion sheet', () => {
     ['just below half-way', 1150.49, 1150, `5${espaceFine}750 F`],
     ['at the minimum', 500, 500, `2${espaceFine}500 F`],
   ])('a slider %s converts the points rounded', async (_cas, position, points, valeur) => {
-    serveur.repondre(routeConvertir, { statut: 200, corps: bonJson(points * 5) });
+    serveur.repondre(routeConvertir, json(bonJson(points * 5)));
     await ouvrir();
     const feuille = await ouvrirEchange();
     expect(within(feuille).getByText('Bon d’achat chez Marché Doré Bastos')).toBeTruthy();
@@ -573,7 +575,7 @@ describe('the conversion sheet', () => {
           ],
         }),
       })
-      .repondre(routeConvertir, { statut: 200, corps: bonJson(500) });
+      .repondre(routeConvertir, json(bonJson(500)));
     await ouvrir();
     await ouvrirEchange();
     expect(screen.queryByTestId('curseur-echange')).toBeNull();
@@ -634,11 +636,11 @@ describe('the conversion sheet', () => {
 
 describe('converting', () => {
   test('success: the profile reloaded, then the snack bar, then surBonCree', async () => {
-    serveur.repondre(routeConvertir, { statut: 200, corps: bonJson(6200) });
+    serveur.repondre(routeConvertir, json(bonJson(6200)));
     await ouvrir();
     await ouvrirEchange();
     const avant = serveur.recues(routeProfil).length;
-    serveur.repondre(routeProfil, { statut: 200, corps: profil({ soldes: [{ soldePoints: 0 }] }) });
+    serveur.repondre(routeProfil, json(profil({ soldes: [{ soldePoints: 0 }] })));
     fireEvent.press(screen.getByTestId('bouton-creer-bon'));
     await calme();
     expect(serveur.recues(routeProfil)).toHaveLength(avant + 1);
@@ -652,7 +654,7 @@ describe('converting', () => {
   });
 
   test('two quick presses on “Créer mon bon” create one voucher', async () => {
-    serveur.repondre(routeConvertir, { statut: 200, corps: bonJson(6200) });
+    serveur.repondre(routeConvertir, json(bonJson(6200)));
     await ouvrir();
     await ouvrirEchange();
     const bouton = screen.getByTestId('bouton-creer-bon');
@@ -670,7 +672,7 @@ describe('converting', () => {
 
   test('a refusal: its message in the snack bar, the balances as they were', async () => {
     const refus = 'Solde insuffisant : vous avez 12 points chez Marché Doré Bastos.';
-    serveur.repondre(routeConvertir, { statut: 409, corps: { message: refus } });
+    serveur.repondre(routeConvertir, json({ message: refus }, 409));
     await ouvrir();
     await ouvrirEchange();
     const profilsAvant = serveur.recues(routeProfil).length;
@@ -686,17 +688,15 @@ describe('converting', () => {
   });
 
   test('an answer the app cannot read goes to the log, with no message', async () => {
-    const journal = jest.spyOn(incidents, 'signalerIncident').mockImplementation(() => undefined);
-    serveur.repondre(routeConvertir, { statut: 200, corps: [] });
+    const incidents = observerIncidents();
+    serveur.repondre(routeConvertir, json([]));
     await ouvrir();
     await ouvrirEchange();
     fireEvent.press(screen.getByTestId('bouton-creer-bon'));
     await calme();
-    expect(journal).toHaveBeenCalledTimes(1);
-    expect(String(journal.mock.calls[0][0])).toMatch(/^ErreurConversion/);
+    expect(incidents.lignes).toEqual([expect.stringMatching(/^ErreurConversion: /)]);
     expect(screen.queryByTestId('message')).toBeNull();
     expect(surBonCree).not.toHaveBeenCalled();
-    journal.mockRestore();
   });
 
   test('a conversion ending after the tab was left still shows its snack bar and the vouchers', async () => {
@@ -711,7 +711,7 @@ describe('converting', () => {
     fireEvent.press(screen.getByTestId('onglet-promos'));
     await calme();
     expect(screen.queryByTestId('liste-points')).toBeNull();
-    await act(async () => reponse.resoudre({ statut: 200, corps: bonJson(2500) }));
+    await act(async () => reponse.resoudre(json(bonJson(2500))));
     await calme();
     expect(
       screen.getByText(`Bon de 2${espaceFine}500 F créé — montrez-le en caisse.`),
@@ -728,9 +728,7 @@ describe('converting', () => {
     await calme();
     fireEvent.press(screen.getByTestId('onglet-promos'));
     await calme();
-    await act(async () =>
-      reponse.resoudre({ statut: 400, corps: { message: 'Il faut au moins 500 points.' } }),
-    );
+    await act(async () => reponse.resoudre(json({ message: 'Il faut au moins 500 points.' }, 400)));
     await calme();
     expect(screen.getByText('Il faut au moins 500 points.')).toBeTruthy();
     expect(screen.getByTestId('titre-barre').props.children).toBe('Promotions');

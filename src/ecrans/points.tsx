@@ -10,6 +10,7 @@ import {
   EtatErreur,
   EtatVide,
   Etiquette,
+  Paragraphe,
   Squelette,
   Statut,
   Ton,
@@ -19,9 +20,11 @@ import { Curseur } from '../design/curseur';
 import { FeuilleBas } from '../design/feuille';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police, useJetons } from '../design/jetons';
-import { signalerIncident } from '../incidents';
+import { couleursFixes, police } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { signalerEchec, texteDeLEchec } from '../echecs';
 import { useMessages } from '../messages';
+import type { ProprietesEcranOnglet } from '../navigation';
 import { francs, jour, nombre } from '../outils';
 import type { EtatRequete } from './_requete';
 import { useRequete } from './_requete';
@@ -50,10 +53,10 @@ function _pointsDuCurseur(position: number): number {
   return arrondi === 0 ? 0 : arrondi;
 }
 
-export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
+export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   const session = useEtatSession();
   const messages = useMessages();
-  const jetons = useJetons();
+  const styles = useStyles(_creerStyles);
   const affiche = useRef(true);
   const [erreur, setErreur] = useState<string | null>(null);
   const [tire, setTire] = useState(false);
@@ -73,15 +76,16 @@ export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
         if (affiche.current) setErreur(null);
       },
       (echec: unknown) => {
-        if (!(echec instanceof ErreurApi)) signalerIncident(echec);
-        if (affiche.current) setErreur(String(echec));
+        signalerEchec(echec);
+        // The failure's own text: an ErreurApi's message, a bug's description.
+        if (affiche.current) setErreur(texteDeLEchec(echec));
       },
     );
     return session.api.tickets();
   }, [session]);
   // Runs _charger with the state, and again for each reload, which completes with the history.
   const { etat: tickets, recharger: _recharger } = useRequete(_charger);
-  const historique = useListeGardee(tickets);
+  const historique = _useListeGardee(tickets);
 
   const surTirer = useCallback(async () => {
     setTire(true);
@@ -107,13 +111,15 @@ export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
         try {
           await session.rafraichir();
         } catch (echec) {
-          if (!(echec instanceof ErreurApi)) signalerIncident(echec);
+          // The voucher exists all the same: only a bug is worth a log line.
+          signalerEchec(echec);
         }
         zoneMessages.afficher(`Bon de ${francs(bon.montantFcfa)} créé — montrez-le en caisse.`);
         apresBon();
       } catch (echec) {
+        // The server's refusal is the customer's to read; anything else is logged, unsaid.
+        signalerEchec(echec);
         if (echec instanceof ErreurApi) zoneMessages.afficher(echec.message);
-        else signalerIncident(echec);
       }
     },
     [messages, session, surBonCree],
@@ -141,8 +147,8 @@ export function EcranPoints({ surBonCree }: { surBonCree: () => void }) {
           <RefreshControl
             refreshing={tire}
             onRefresh={surTirer}
-            colors={[jetons.primaire]}
-            progressBackgroundColor={jetons.surface}
+            colors={[styles.rafraichissement.color]}
+            progressBackgroundColor={styles.rafraichissement.backgroundColor}
           />
         }
       >
@@ -162,14 +168,14 @@ interface _EchangeOuvert {
 
 // The list the history shows: the latest one that arrived, kept while a reload is pending,
 // dropped when the latest request failed.
-function useListeGardee(
+const _useListeGardee = function useListeGardee(
   etat: EtatRequete<readonly TicketScanne[]>,
 ): readonly TicketScanne[] | null {
   const [gardee, setGardee] = useState<readonly TicketScanne[] | null>(null);
   const vue = etat.statut === 'succes' ? etat.valeur : etat.statut === 'echec' ? null : gardee;
   if (vue !== gardee) setGardee(vue);
   return vue;
-}
+};
 
 function _Squelettes() {
   return (
@@ -281,8 +287,7 @@ const _CarteSolde = memo(function CarteSolde({
   solde: Solde;
   surEchange: () => void;
 }) {
-  const jetons = useJetons();
-  const styles = _stylesDe(jetons);
+  const styles = useStyles(_creerStyles);
   const minimum = solde.pointsMinimumBon;
   return (
     <Carte testID="carte-solde">
@@ -314,15 +319,15 @@ const _CarteSolde = memo(function CarteSolde({
                 testID="barre-solde"
                 accessibilityLabel="Points vers le minimum d’un bon"
                 progress={_avancement(solde)}
-                couleur={jetons.accent}
+                couleur={styles.accent.color}
                 style={styles.barre}
                 fillStyle={styles.barre}
               />
             </View>
             {solde.soldePoints < minimum ? (
-              <Text variant="bodySmall" style={styles.secondaire} testID="reste-solde">
+              <Paragraphe variant="bodySmall" style={styles.secondaire} testID="reste-solde">
                 {`Encore ${nombre(minimum - solde.soldePoints)} points pour un premier bon (${nombre(minimum)} minimum).`}
-              </Text>
+              </Paragraphe>
             ) : (
               <Statut
                 testID="badge-solde"
@@ -352,8 +357,7 @@ const _CarteSolde = memo(function CarteSolde({
 // History
 
 const _Historique = memo(function Historique({ tickets }: { tickets: readonly TicketScanne[] }) {
-  const jetons = useJetons();
-  const styles = _stylesDe(jetons);
+  const styles = useStyles(_creerStyles);
   return (
     <View style={_styles.section} testID="historique">
       <Etiquette libelle="Mes tickets" />
@@ -362,7 +366,7 @@ const _Historique = memo(function Historique({ tickets }: { tickets: readonly Ti
           <View key={rang}>
             {rang > 0 && <Separateur retrait={56} testID="separateur-ticket" />}
             <View style={styles.ticket} testID="ligne-ticket">
-              <Icone nom="receipt_long" taille={24} couleur={jetons.texteDiscret} />
+              <Icone nom="receipt_long" taille={24} couleur={styles.discret.color} />
               <View style={styles.texteTicket}>
                 <Text
                   variant="bodyLarge"
@@ -426,8 +430,7 @@ const _Echange = memo(function Echange({
   solde: Solde;
   surCreer: (points: number) => void;
 }) {
-  const jetons = useJetons();
-  const styles = _stylesDe(jetons);
+  const styles = useStyles(_creerStyles);
   const [position, setPosition] = useState(solde.soldePoints);
   const points = _pointsDuCurseur(position);
   const texteNombre = `${nombre(points)} points`;
@@ -469,9 +472,9 @@ const _Echange = memo(function Echange({
           style={styles.curseur}
         />
       )}
-      <Text variant="bodySmall" style={[styles.centre, styles.secondaire]}>
+      <Paragraphe variant="bodySmall" style={[styles.centre, styles.secondaire]}>
         Le bon ne rend pas la monnaie : utilisez-le pour un achat au moins égal à sa valeur.
-      </Text>
+      </Paragraphe>
       <BoutonPlein
         testID="bouton-creer-bon"
         contentStyle={styles.boutonCreer}
@@ -510,20 +513,11 @@ const _styles = StyleSheet.create({
   cartes: { gap: 12 },
 });
 
-// Only two token records exist (light, dark): one style sheet each, built on first use.
-const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
-
-function _stylesDe(jetons: Jetons) {
-  let feuille = _feuilles.get(jetons);
-  if (feuille === undefined) {
-    feuille = _creerStyles(jetons);
-    _feuilles.set(jetons, feuille);
-  }
-  return feuille;
-}
-
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
+    // Colours handed to props rather than styles.
+    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
+    accent: { color: j.accent },
     carteSolde: { padding: 16, gap: 14 },
     enteteSolde: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     nomsSolde: { flex: 1, minWidth: 0, gap: 2 },
