@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ErreurApi } from '../api/api';
 import type { Profil, Solde, TicketScanne } from '../api/modeles';
+import { chargerAuPremierUsage } from '../chargement';
 import { useEtatSession } from '../contexteSession';
 import {
   AvatarMagasin,
@@ -16,8 +17,6 @@ import {
   Ton,
 } from '../design/composants';
 import { BoutonPlein, Carte, Progression, Separateur } from '../design/controles';
-import { Curseur } from '../design/curseur';
-import { FeuilleBas } from '../design/feuille';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police } from '../design/jetons';
@@ -26,16 +25,16 @@ import { signalerEchec, texteDeLEchec } from '../echecs';
 import { useMessages } from '../messages';
 import type { ProprietesEcranOnglet } from '../navigation';
 import { francs, jour, nombre } from '../outils';
+import type { EchangeOuvert } from './_echange';
 import type { EtatRequete } from './_requete';
 import { useRequete } from './_requete';
+import { valeurEnBons } from './_valeurEnBons';
 
 const _ticketsAffiches = 20;
 
-// What n points of that store are worth in vouchers: whole francs, rounded down, as the
-// server computes the voucher.
-function _valeurEnBons(solde: Solde, points: number): number {
-  return Math.floor(points * solde.valeurPointFcfa);
-}
+// The conversion sheet brings the slider and the sheet: off the start path, loaded on first use.
+const _importerEchange = () => chargerAuPremierUsage(() => import('./_echange'));
+const _FeuilleEchange = lazy(() => _importerEchange().then((m) => ({ default: m.FeuilleEchange })));
 
 // The part of the minimum the balance reaches, for the bar.
 function _avancement(solde: Solde): number {
@@ -47,12 +46,6 @@ function _echangePossible(solde: Solde): boolean {
   return solde.pointsMinimumBon >= 1 && solde.soldePoints >= solde.pointsMinimumBon;
 }
 
-// The points a slider position converts: the nearest whole number, halves away from zero.
-function _pointsDuCurseur(position: number): number {
-  const arrondi = Math.sign(position) * Math.round(Math.abs(position));
-  return arrondi === 0 ? 0 : arrondi;
-}
-
 export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   const session = useEtatSession();
   const messages = useMessages();
@@ -60,10 +53,13 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   const affiche = useRef(true);
   const [erreur, setErreur] = useState<string | null>(null);
   const [tire, setTire] = useState(false);
-  const [echange, setEchange] = useState<_EchangeOuvert | null>(null);
+  const [echange, setEchange] = useState<EchangeOuvert | null>(null);
 
   useEffect(() => {
     affiche.current = true;
+    // Warmed while the customer reads the card, so the first sheet opens at once. A chunk
+    // that cannot load fails again, and is seen, when the sheet is opened.
+    _importerEchange().catch(() => undefined);
     return () => {
       affiche.current = false;
     };
@@ -156,14 +152,13 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
         <_Soldes soldes={profil.soldesParMagasin} surEchange={_echanger} />
         {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
       </ScrollView>
-      {echange !== null && <_FeuilleEchange echange={echange} surFin={finirEchange} />}
+      {echange !== null && (
+        <Suspense fallback={null}>
+          <_FeuilleEchange echange={echange} surFin={finirEchange} />
+        </Suspense>
+      )}
     </>
   );
-}
-
-interface _EchangeOuvert {
-  readonly solde: Solde;
-  readonly resoudre: (points: number | null) => void;
 }
 
 // The list the history shows: the latest one that arrived, kept while a reload is pending,
@@ -299,7 +294,7 @@ const _CarteSolde = memo(function CarteSolde({
               {solde.nomMagasin}
             </Text>
             <Text variant="bodySmall" style={styles.discret} testID="valeur-solde">
-              {`vaut ${francs(_valeurEnBons(solde, solde.soldePoints))} en bons`}
+              {`vaut ${francs(valeurEnBons(solde, solde.soldePoints))} en bons`}
             </Text>
           </View>
           <View style={styles.pointsSolde}>
@@ -392,101 +387,6 @@ const _Historique = memo(function Historique({ tickets }: { tickets: readonly Ti
 });
 
 // ---------------------------------------------------------------------------------------
-// Conversion sheet
-
-// The sheet answers at the first press of its button, so that a second press while it slides
-// out finds the answer given and creates nothing; any other way of closing answers nothing.
-function _FeuilleEchange({ echange, surFin }: { echange: _EchangeOuvert; surFin: () => void }) {
-  const { solde, resoudre } = echange;
-  return (
-    <FeuilleBas
-      visible
-      poignee
-      libelle={`Bon d’achat chez ${solde.nomMagasin}`}
-      testID="feuille-echange"
-      surFermeture={() => {
-        resoudre(null);
-        surFin();
-      }}
-    >
-      {(fermer) => (
-        <_Echange
-          solde={solde}
-          surCreer={(points) => {
-            resoudre(points);
-            fermer();
-          }}
-        />
-      )}
-    </FeuilleBas>
-  );
-}
-
-// The points chosen are the slider's position rounded; without a slider, the whole balance.
-const _Echange = memo(function Echange({
-  solde,
-  surCreer,
-}: {
-  solde: Solde;
-  surCreer: (points: number) => void;
-}) {
-  const styles = useStyles(_creerStyles);
-  const [position, setPosition] = useState(solde.soldePoints);
-  const points = _pointsDuCurseur(position);
-  const texteNombre = `${nombre(points)} points`;
-  return (
-    <View style={styles.echange} testID="echange">
-      {/* At most three lines: a very long store name must not push the button out of a sheet
-          capped below the status bar. */}
-      <Text
-        variant="titleLarge"
-        style={styles.centre}
-        accessibilityRole="header"
-        numberOfLines={3}
-        ellipsizeMode="tail"
-      >
-        {`Bon d’achat chez ${solde.nomMagasin}`}
-      </Text>
-      <Text
-        variant="displaySmall"
-        style={[styles.centre, styles.valeurEchange]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        testID="valeur-echange"
-      >
-        {francs(_valeurEnBons(solde, points))}
-      </Text>
-      <Text variant="bodyLarge" style={[styles.centre, styles.secondaire]} testID="points-echange">
-        {`pour ${texteNombre}`}
-      </Text>
-      {solde.pointsMinimumBon < solde.soldePoints && (
-        <Curseur
-          testID="curseur-echange"
-          valeur={position}
-          minimum={solde.pointsMinimumBon}
-          maximum={solde.soldePoints}
-          surChangement={setPosition}
-          libelle="Points à convertir"
-          texteValeur={texteNombre}
-          pasClavier={1}
-          style={styles.curseur}
-        />
-      )}
-      <Paragraphe variant="bodySmall" style={[styles.centre, styles.secondaire]}>
-        Le bon ne rend pas la monnaie : utilisez-le pour un achat au moins égal à sa valeur.
-      </Paragraphe>
-      <BoutonPlein
-        testID="bouton-creer-bon"
-        contentStyle={styles.boutonCreer}
-        onPress={() => surCreer(points)}
-      >
-        Créer mon bon
-      </BoutonPlein>
-    </View>
-  );
-});
-
-// ---------------------------------------------------------------------------------------
 // Styles
 
 const _blancAttenue = 'rgba(255, 255, 255, 0.7)';
@@ -543,11 +443,6 @@ function _creerStyles(j: Jetons) {
       paddingVertical: 12,
     },
     texteTicket: { flex: 1, minWidth: 0 },
-    echange: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
-    centre: { textAlign: 'center' },
-    valeurEchange: { color: j.accent },
-    curseur: { alignSelf: 'stretch', height: 40 },
-    boutonCreer: { height: 52 },
     nomTicket: police('Public Sans', 600),
     pointsTicket: {
       ...police('Bricolage Grotesque', 800),
