@@ -55,6 +55,12 @@ for (const schema of ['light', 'dark'] as const) {
 
       await seConnecter(page, demo.telephone, demo.motDePasse);
       await photographier(page, 'points');
+      await photographier(page, 'points-liste', 'liste-points');
+      await page.getByTestId('bouton-echanger').first().click();
+      await expect(page.getByTestId('echange')).toBeVisible();
+      await photographier(page, 'echange');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('echange')).toHaveCount(0);
       await choisirOnglet(page, 'scanner');
       await photographier(page, 'scanner');
       await choisirOnglet(page, 'bons');

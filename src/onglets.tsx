@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { EcranBientot } from './ecrans/bientot';
 import { EcranBons } from './ecrans/bons';
+import { EcranPoints } from './ecrans/points';
 import { EcranPromotions } from './ecrans/promotions';
 import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
 
@@ -42,7 +43,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'stars',
     titre: 'Mes points',
     accroche: 'Connectez-vous pour voir vos points.',
-    ecran: EcranBientot,
+    ecran: EcranPoints,
   },
   bons: {
     libelle: 'Mes bons',
