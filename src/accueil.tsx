@@ -16,6 +16,7 @@ import { couleursFixes, police, useJetons } from './design/jetons';
 import { EcranBientot } from './ecrans/bientot';
 import { EcranConnexion } from './ecrans/connexion';
 import { EcranPromotions } from './ecrans/promotions';
+import { EcranScanner } from './ecrans/scanner';
 import type { Session } from './session';
 
 export type IndexOnglet = 0 | 1 | 2 | 3;
@@ -76,7 +77,7 @@ export type EcransDesOnglets = Readonly<Record<IndexOnglet, ComponentType<Propri
 
 export const ecransDesOnglets: EcransDesOnglets = {
   0: EcranPromotions,
-  1: EcranBientot,
+  1: EcranScanner,
   2: EcranBientot,
   3: EcranBientot,
 };

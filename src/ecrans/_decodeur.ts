@@ -1,0 +1,2 @@
+// Android reads QR codes natively (ML Kit): nothing to prepare.
+export function preparerDecodeur(): void {}
