@@ -61,11 +61,12 @@ describe('signalerIncident', () => {
 
 describe('installerGestionnaireGlobal', () => {
   type Gestionnaire = (erreur: unknown, fatale?: boolean) => void;
-  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown };
+  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown; document?: unknown };
 
   afterEach(() => {
     delete globaux.ErrorUtils;
     delete globaux.window;
+    delete globaux.document;
   });
 
   test('installing twice does not log each error twice', () => {
@@ -132,4 +133,27 @@ describe('installerGestionnaireGlobal', () => {
       }
     },
   );
+
+  // Metro's error guard exists in the browser too, and its fatal report is how import() probes
+  // for a chunk it has not loaded: taking it over would log every lazy load as a crash.
+  test('in a browser, the window is listened to and Metro’s error guard is left alone', () => {
+    const ecouteurs = new Map<string, (e: unknown) => void>();
+    const setGlobalHandler = jest.fn();
+    globaux.ErrorUtils = { getGlobalHandler: () => () => {}, setGlobalHandler };
+    globaux.document = {};
+    globaux.window = {
+      addEventListener: (t: string, e: (e: unknown) => void) => ecouteurs.set(t, e),
+    };
+    installerGestionnaireGlobal();
+    expect(setGlobalHandler).not.toHaveBeenCalled();
+    expect([...ecouteurs.keys()].sort()).toEqual(['error', 'unhandledrejection']);
+  });
+
+  test('on native, where the global object is also `window`, the error guard is used', () => {
+    const setGlobalHandler = jest.fn();
+    globaux.ErrorUtils = { getGlobalHandler: () => () => {}, setGlobalHandler };
+    globaux.window = { addEventListener: jest.fn() };
+    installerGestionnaireGlobal();
+    expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  });
 });

@@ -35,19 +35,27 @@ export function signalerIncident(erreur: unknown): void {
 
 /** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
 export function installerGestionnaireGlobal(): void {
+  const fenetre = (globalThis as { window?: Partial<FenetreWeb> }).window;
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsNatif }).ErrorUtils;
-  if (errorUtils !== undefined) {
-    if (_cibles.has(errorUtils)) return;
-    _cibles.add(errorUtils);
-    const precedent = errorUtils.getGlobalHandler();
-    errorUtils.setGlobalHandler((erreur, fatale) => {
-      signalerIncident(erreur);
-      if (fatale === true) precedent(erreur, fatale);
-    });
+  // A browser has Metro's ErrorUtils too, but there its fatal report is how import() probes for
+  // a chunk not loaded yet: the default handler throws back to the probe, which then fetches
+  // the chunk. What nobody catches reaches the window's events, so the web listens there.
+  const navigateur = typeof document !== 'undefined' || errorUtils === undefined;
+  if (navigateur && typeof fenetre?.addEventListener === 'function') {
+    _ecouterLaFenetre(fenetre as FenetreWeb);
     return;
   }
-  const fenetre = (globalThis as { window?: FenetreWeb }).window;
-  if (fenetre === undefined || _cibles.has(fenetre)) return;
+  if (errorUtils === undefined || _cibles.has(errorUtils)) return;
+  _cibles.add(errorUtils);
+  const precedent = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((erreur, fatale) => {
+    signalerIncident(erreur);
+    if (fatale === true) precedent(erreur, fatale);
+  });
+}
+
+function _ecouterLaFenetre(fenetre: FenetreWeb): void {
+  if (_cibles.has(fenetre)) return;
   _cibles.add(fenetre);
   // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.
   fenetre.addEventListener('error', (evenement) => {
