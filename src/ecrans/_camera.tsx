@@ -53,9 +53,15 @@ export function VueCamera({ surRapport, siIndisponible, style }: ProprietesVueCa
 
   useEffect(() => {
     let montee = true;
-    preparerDecodeur();
-    void autoriserCamera().then((autorisee) => {
-      if (montee) setEtat(autorisee ? 'prete' : 'indisponible');
+    // A decoder that cannot load is a camera that cannot start.
+    void Promise.all([
+      autoriserCamera(),
+      preparerDecodeur().then(
+        () => true,
+        () => false,
+      ),
+    ]).then(([autorisee, decodeur]) => {
+      if (montee) setEtat(autorisee && decodeur ? 'prete' : 'indisponible');
     });
     return () => {
       montee = false;
