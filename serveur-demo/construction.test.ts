@@ -28,7 +28,7 @@ function projet(adresse: string | null): string {
   mkdirSync(join(racine, 'src', 'ecrans'), { recursive: true });
   mkdirSync(join(racine, 'dist'));
   const ancien = new Date(Date.now() - 2 * 3600 * 1000);
-  for (const f of ['app.json', 'index.ts', 'package-lock.json', 'src/ecrans/bons.tsx']) {
+  for (const f of ['app.config.ts', 'index.ts', 'package-lock.json', 'src/ecrans/bons.tsx']) {
     writeFileSync(join(racine, f), '');
     utimesSync(join(racine, f), ancien, ancien);
   }
@@ -60,7 +60,7 @@ test.each<[string, (racine: string) => void, string | null, RegExp | null]>([
     /src/,
   ],
   ['a new file in src', (r) => writeFileSync(join(r, 'src', 'nouveau.ts'), ''), origine, /src/],
-  ['app.json changed', (r) => toucher(join(r, 'app.json')), origine, /app\.json/],
+  ['the app config changed', (r) => toucher(join(r, 'app.config.ts')), origine, /app\.config/],
   ['dependencies changed', (r) => toucher(join(r, 'package-lock.json')), origine, /package-lock/],
 ])('%s', async (_cas, changer, adresse, raison) => {
   const racine = projet(adresse);

@@ -12,7 +12,8 @@ export const fichierAdresse = '.adresse';
 export const sourcesDuPaquet: readonly string[] = [
   'src',
   'assets',
-  'app.json',
+  'public',
+  'app.config.ts',
   'index.ts',
   'package-lock.json',
   'babel.config.js',

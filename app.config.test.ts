@@ -1,0 +1,75 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { configurationExpo, permissionsBloquees } from './app.config';
+import { expo, racine } from './scripts/android/projet';
+
+function _cleartext(config: ExpoConfig): unknown {
+  const entree = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-build-properties');
+  return Array.isArray(entree)
+    ? (entree[1] as { android?: { usesCleartextTraffic?: boolean } }).android?.usesCleartextTraffic
+    : undefined;
+}
+
+describe('the release configuration', () => {
+  test.each([
+    ['an http:// address', 'http://192.168.1.20:8080'],
+    ['no address (the app would fall back to the demo server)', undefined],
+    ['an address without a scheme', 'fidelite.talmeric.cm'],
+    ['a mistyped scheme', 'https//fidelite.talmeric.cm'],
+    ['another scheme', 'ftp://fidelite.talmeric.cm'],
+  ])('refuses %s, naming EXPO_PUBLIC_ADRESSE_SERVEUR', (_cas, adresse) => {
+    const env = { APP_VARIANT: 'release', EXPO_PUBLIC_ADRESSE_SERVEUR: adresse };
+    expect(() => configurationExpo(env)).toThrow(
+      /EXPO_PUBLIC_ADRESSE_SERVEUR to an https:\/\/ address/,
+    );
+  });
+
+  test('accepts an https:// address and forbids cleartext traffic', () => {
+    const config = configurationExpo({
+      APP_VARIANT: 'release',
+      EXPO_PUBLIC_ADRESSE_SERVEUR: 'https://fidelite.talmeric.cm',
+    });
+    expect(_cleartext(config)).toBe(false);
+    expect(config.android?.allowBackup).toBe(false);
+    expect(config.android?.versionCode).toBe(1);
+    expect(config.version).toBe('1.0.0');
+  });
+});
+
+describe('the development configuration', () => {
+  test.each([
+    ['APP_VARIANT unset', undefined, 'http://127.0.0.1:8080'],
+    ['APP_VARIANT unset, no address', undefined, undefined],
+    ['development, http://', 'development', 'http://192.168.1.20:8080'],
+    ['development, https://', 'development', 'https://fidelite.talmeric.cm'],
+  ])('%s: accepted, cleartext allowed for the demo server', (_cas, variante, adresse) => {
+    const config = configurationExpo({
+      APP_VARIANT: variante,
+      EXPO_PUBLIC_ADRESSE_SERVEUR: adresse,
+    });
+    expect(_cleartext(config)).toBe(true);
+    // Backups and blocked permissions do not depend on the variant.
+    expect(config.android?.allowBackup).toBe(false);
+    expect(config.android?.blockedPermissions).toEqual(permissionsBloquees);
+  });
+
+  test('an unknown variant is refused rather than taken for one or the other', () => {
+    expect(() => configurationExpo({ APP_VARIANT: 'production' })).toThrow(/APP_VARIANT/);
+  });
+});
+
+// What a developer meets: the Expo CLI itself fails with the message.
+test('the Expo CLI stops a release build with an http:// address, and reads an https:// one', async () => {
+  const http = expo(racine, ['config', '--json'], {
+    APP_VARIANT: 'release',
+    EXPO_PUBLIC_ADRESSE_SERVEUR: 'http://192.168.1.20:8080',
+  });
+  await expect(http).rejects.toThrow(
+    /EXPO_PUBLIC_ADRESSE_SERVEUR to an https:\/\/ address \(got "http:\/\/192\.168\.1\.20:8080"\)/,
+  );
+  const https = await expo(racine, ['config', '--json'], {
+    APP_VARIANT: 'release',
+    EXPO_PUBLIC_ADRESSE_SERVEUR: 'https://fidelite.talmeric.cm',
+  });
+  expect((JSON.parse(https) as ExpoConfig).android?.package).toBe('cm.talmeric.fidelite');
+}, 60_000);
