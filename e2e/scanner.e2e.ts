@@ -86,6 +86,8 @@ testCamera(
     page.on('request', (requete) => requetes.push(requete.url()));
 
     await ouvrirApplication(page);
+    // The first screen came without the camera's code or the decoder.
+    expect(requetes.filter((adresse) => /\/_camera-|zxing/.test(adresse))).toEqual([]);
     await choisirOnglet(page, 'scanner');
     await seConnecter(page, demo.telephone, demo.motDePasse);
 

@@ -245,6 +245,23 @@ describe('outcomes', () => {
     expect(codesReclames(serveur)).toEqual([A, A]);
   });
 
+  test.each<[string, () => Promise<void>]>([
+    ['refuses', () => Promise.reject(new Error('Haptics indisponible'))],
+    [
+      'throws',
+      () => {
+        throw new Error('Haptics indisponible');
+      },
+    ],
+  ])('a device whose haptics %s: silence, and the sheet as usual', async (_, vibration) => {
+    const signaler = jest.spyOn(incidents, 'signalerIncident');
+    jest.mocked(Haptics.performAndroidHapticsAsync).mockImplementationOnce(vibration);
+    await monter();
+    await rapporter(A);
+    await screen.findByTestId('resultat-succes');
+    expect(signaler).not.toHaveBeenCalled();
+  });
+
   test('success while the profile reload fails: the success sheet is still shown', async () => {
     await monter({ profil: { statut: 500, corps: { message: 'Erreur interne' } } });
     await rapporter(A);
