@@ -369,6 +369,8 @@ describe('the typed code', () => {
     fireEvent.press(screen.getByText('Valider'));
     await laisserFinir();
     expect(codesReclames(serveur)).toEqual([A]);
+    // Answered, so the request's 20-second limit does not outlive the test.
+    await act(async () => reponse.resoudre({ statut: 200, corps: reponseScan }));
   });
 
   test('the field: JetBrains Mono 500 spaced 1.5, capitals, focused, with its hint and name', async () => {
