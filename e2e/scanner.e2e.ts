@@ -138,3 +138,32 @@ testCamera(
     expect(reclamations[0].split(' ')[2]).toBe('200');
   },
 );
+
+testCamera(
+  'a code typed in lower case with spaces earns its points; eleven characters are refused',
+  async ({ page, serveur, demo }) => {
+    const [ticket] = serveur.imprimerTickets(1);
+    await ouvrirApplication(page);
+    await choisirOnglet(page, 'scanner');
+    await seConnecter(page, demo.telephone, demo.motDePasse);
+
+    await page.getByTestId('bouton-saisie').click();
+    const champ = page.getByTestId('champ-code');
+    await expect(champ).toBeFocused();
+    await champ.fill(ticket.code.slice(0, 11).toLowerCase());
+    await page.getByText('Valider', { exact: true }).click();
+    await expect(page.getByText('Douze caractères, comme « 7K3M-9P2Q-A4TZ »')).toBeVisible();
+
+    const tape = ticket.code.toLowerCase().replace(/(.{4})(?=.)/g, '$1 ');
+    await champ.fill(tape);
+    await champ.press('Enter');
+    await expect(page.getByTestId('resultat-points')).toHaveText(
+      `+${nombreFr(ticket.points)} points`,
+    );
+    await expect(champ).toHaveCount(0);
+    const reclamations = serveur.journal.filter((ligne) =>
+      ligne.startsWith(`POST ${prefixeApi}/tickets/reclamer `),
+    );
+    expect(reclamations).toHaveLength(1);
+  },
+);
