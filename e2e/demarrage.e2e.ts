@@ -83,3 +83,49 @@ test.describe('a personal tab signed out shows its sign-in prompt', () => {
     });
   }
 });
+
+test('the app runs under the server’s security headers, and the policy is enforced', async ({
+  page,
+  serveur,
+  attentes,
+}) => {
+  const reponse = await page.goto('/');
+  const entetes = reponse?.headers() ?? {};
+  const politique = entetes['content-security-policy'] ?? '';
+  expect(politique).toContain(`default-src 'self' ${serveur.adresse}`);
+  expect(politique).toContain("frame-ancestors 'none'");
+  expect(entetes).toMatchObject({
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  });
+  // The first screen with its pictures (data: and from the server) and its fonts.
+  await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0).length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      let chargees = 0;
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') chargees += 1;
+      });
+      return chargees;
+    }),
+  ).toBeGreaterThan(0);
+  // The policy is in force: a script injected into the page does not run.
+  attentes.erreurConsole(/CSP violation: script-src-elem refused inline/);
+  attentes.erreurConsole(/Content Security Policy/);
+  const injecte = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injecte = true';
+    document.head.append(script);
+    return (window as unknown as { __injecte?: boolean }).__injecte === true;
+  });
+  expect(injecte).toBe(false);
+});

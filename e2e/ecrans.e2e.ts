@@ -67,21 +67,26 @@ for (const schema of ['light', 'dark'] as const) {
     });
 
     test('the component gallery', async ({ page, attentes }) => {
-      // The gallery shows a store logo whose address answers nothing, on purpose: the only
-      // failed loads allowed are that one, once in each half (light and dark) of the gallery.
+      // The gallery shows a store logo whose address is on another origin, on purpose, to show
+      // the fallback: the server's Content-Security-Policy refuses it before any request. That
+      // address is the only thing refused.
       const refusee = 'http://127.0.0.1:9/logo.png';
       attentes.requeteExterne(/^http:\/\/127\.0\.0\.1:9\//);
-      attentes.erreurConsole(/^Failed to load resource: net::ERR_[A-Z_]+$/);
+      attentes.erreurConsole(/^Loading the image 'http:\/\/127\.0\.0\.1:9\/logo\.png' violates /);
+      attentes.erreurConsole(/^CSP violation: img-src refused http:\/\/127\.0\.0\.1:9\/logo\.png$/);
       const echecs: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) {
-          echecs.push(message.location().url);
-        }
+        const texte = message.text();
+        if (message.type() !== 'error') return;
+        const refus = /^CSP violation: \S+ refused (.+)$/.exec(texte);
+        if (refus !== null) echecs.push(refus[1]);
+        else if (texte.startsWith('Failed to load resource')) echecs.push(message.location().url);
       });
       await page.goto('/?galerie');
       await expect(page.getByTestId('galerie')).toBeVisible();
       await photographier(page, 'galerie', 'galerie');
-      expect(echecs).toEqual([refusee, refusee]);
+      expect(echecs.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(echecs)).toEqual(new Set([refusee]));
     });
   });
 }

@@ -11,8 +11,9 @@ import type { ServeurDemo } from '../serveur-demo/serveur';
 import { dossierWeb, portDesTests } from './configuration';
 
 // Every test gets its own demo server on a fresh data file, and a page that fails the test on
-// any uncaught error, any console error it did not announce, and any request that leaves the
-// demo server (the app must work offline against its one server).
+// any uncaught error, any console error it did not announce (a refusal of the server's
+// Content-Security-Policy among them), and any request that leaves the demo server (the app
+// must work offline against its one server).
 // Fixture callbacks name their second argument `fournir`: the hooks lint rule reads `use` as
 // React's hook.
 
@@ -125,6 +126,13 @@ export const test = base.extend<Fixtures>({
 
   page: async ({ page, context }, fournir) => {
     const surveillance = _surveillance(context);
+    // Under the server's Content-Security-Policy anything refused is a failure, in the page or
+    // in a worker, whether or not the browser also logs it.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
+      });
+    });
     page.on('pageerror', (erreur) => {
       surveillance.erreurs.push(`Uncaught in the page: ${_decrireErreur(erreur)}`);
     });

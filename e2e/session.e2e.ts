@@ -281,3 +281,28 @@ test('the account menu opened by a plain click stays open', async ({ page, demo 
   await page.waitForTimeout(800);
   await expect(sortir).toBeVisible();
 });
+
+test('after five wrong passwords the form shows the server’s lockout, as any refusal', async ({
+  page,
+  demo,
+  attentes,
+}) => {
+  attentes.erreurConsole(_chargement401);
+  attentes.erreurConsole(/Failed to load resource: the server responded with a status of 429/);
+  await ouvrirApplication(page);
+  await choisirOnglet(page, 'points');
+  for (let i = 0; i < 5; i += 1) {
+    await remplirConnexion(page, { telephone: demo.telephone, motDePasse: `mauvais-${i}` });
+    await page.getByTestId('bouton-valider').click();
+    await expect(page.getByTestId('message-erreur')).toHaveText(messages.identifiantsIncorrects);
+    await expect(page.getByTestId('bouton-valider')).toBeEnabled();
+  }
+  // Even the right password is refused for the rest of the window.
+  await remplirConnexion(page, { telephone: demo.telephone, motDePasse: demo.motDePasse });
+  await page.getByTestId('bouton-valider').click();
+  await expect(page.getByTestId('message-erreur')).toHaveText(
+    /^Trop de tentatives de connexion\. Réessayez dans 1[45] minutes\.$/,
+  );
+  await expect(page.getByTestId('bouton-valider')).toBeEnabled();
+  expect(await jetonStocke(page)).toBeNull();
+});

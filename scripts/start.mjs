@@ -4,11 +4,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = join(racine, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
+// Node with tsx's loader, one process: tsx's own command line relays signals through a second
+// process that kills the server when it does not hear back within a few milliseconds, which
+// would cut the bounded stop short and leave the database unclosed.
 const enfant = spawn(
-  tsx,
-  [join(racine, 'serveur-demo', 'principal.ts'), '--construire', ...process.argv.slice(2)],
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(racine, 'serveur-demo', 'principal.ts'),
+    '--construire',
+    ...process.argv.slice(2),
+  ],
   { cwd: racine, stdio: 'inherit' },
 );
 

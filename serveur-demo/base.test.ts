@@ -7,6 +7,9 @@ import { imagePng } from './images';
 import { crc32, encoderPng } from './png';
 import { demoDeTest, dossierTemporaire, serveurDeTest } from './pourTests';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // The data file: seeded once, kept across restarts, reset on request.
 
 const dossier = dossierTemporaire('base-');
@@ -15,6 +18,7 @@ afterAll(() => dossier.effacer());
 async function connexion(adresse: string, motDePasse: string): Promise<number> {
   const reponse = await fetch(`${adresse}/talmeric/v1/fidelite/auth/connexion`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ telephone: demoDeTest.telephone, motDePasse }),
   });
   return reponse.status;
@@ -44,6 +48,7 @@ test('changes survive a restart, and --reinitialiser brings back the seed', asyn
   const jeton = (await (
     await fetch(`${premier.adresse}/talmeric/v1/fidelite/auth/inscription`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         telephone: '699000111',
         motDePasse: 'motdepasse',
@@ -54,7 +59,7 @@ test('changes survive a restart, and --reinitialiser brings back the seed', asyn
   ).json()) as { jeton: string };
   await fetch(`${premier.adresse}/talmeric/v1/fidelite/tickets/reclamer`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${jeton.jeton}` },
+    headers: { Authorization: `Bearer ${jeton.jeton}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ codeTicket: ticketsLibresDeDemo[0] }),
   });
   await premier.arreter();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as Base } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { nouveauCodeBon, nouveauCodeTicket } from './codes';
@@ -71,12 +71,14 @@ CREATE TABLE IF NOT EXISTS clients (
   nom TEXT,
   sel BLOB NOT NULL,
   empreinte BLOB NOT NULL,
+  parametres TEXT,
   creeLe INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS jetons (
   empreinte TEXT PRIMARY KEY,
   idClient INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
-  creeLe INTEGER NOT NULL
+  creeLe INTEGER NOT NULL,
+  vuLe INTEGER
 );
 CREATE TABLE IF NOT EXISTS soldes (
   idClient INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
@@ -94,6 +96,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   reclameLe INTEGER,
   pointsAttribues INTEGER
 );
+CREATE INDEX IF NOT EXISTS jetons_vus ON jetons (vuLe);
 CREATE INDEX IF NOT EXISTS tickets_client ON tickets (idClient, reclameLe);
 CREATE TABLE IF NOT EXISTS bons (
   id INTEGER PRIMARY KEY,
@@ -131,13 +134,13 @@ export function ouvrirBase(
   fichier: string,
   options: { reinitialiser?: boolean; demo?: ReglagesDemo | null; maintenant?: Date } = {},
 ): Base {
-  if (fichier !== ':memory:') mkdirSync(dirname(fichier), { recursive: true });
+  if (fichier !== ':memory:') _fichierPrive(fichier);
   const base = new Database(fichier);
   try {
     base.pragma('journal_mode = WAL');
     base.pragma('foreign_keys = ON');
     base.pragma('busy_timeout = 5000');
-    base.exec(_schema);
+    _migrer(base);
     const demo = options.demo === undefined ? reglagesDemoParDefaut : options.demo;
     if (demo === null) return base;
     const maintenant = options.maintenant ?? new Date();
@@ -154,6 +157,38 @@ export function ouvrirBase(
     base.close();
     throw erreur;
   }
+}
+
+// Accounts and token hashes live in the file: readable by its owner only. SQLite gives its
+// -wal and -shm files the mode of the database file.
+function _fichierPrive(fichier: string): void {
+  mkdirSync(dirname(fichier), { recursive: true, mode: 0o700 });
+  if (!existsSync(fichier)) closeSync(openSync(fichier, 'a', 0o600));
+  chmodSync(fichier, 0o600);
+}
+
+function _colonnes(base: Base, table: string): string[] {
+  return base
+    .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+    .all()
+    .map((c) => c.name);
+}
+
+// Files made before the hash parameters and the token's last use were kept get the columns;
+// their hashes (no parameters) use the old ones, their tokens count from their creation.
+function _migrer(base: Base): void {
+  const existantes = base
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    .all()
+    .map((t) => t.name);
+  if (existantes.includes('clients') && !_colonnes(base, 'clients').includes('parametres')) {
+    base.exec('ALTER TABLE clients ADD COLUMN parametres TEXT');
+  }
+  if (existantes.includes('jetons') && !_colonnes(base, 'jetons').includes('vuLe')) {
+    base.exec('ALTER TABLE jetons ADD COLUMN vuLe INTEGER');
+  }
+  base.exec(_schema);
+  base.exec('UPDATE jetons SET vuLe = creeLe WHERE vuLe IS NULL');
 }
 
 /** Empties every table and writes the seed, in one transaction. */
@@ -184,10 +219,10 @@ export function semer(base: Base, demo: ReglagesDemo, maintenant: Date): void {
 export function assurerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Date): void {
   base
     .transaction(() => {
-      const { sel, empreinte } = empreinteSynchrone(demo.motDePasse);
+      const { sel, empreinte, parametres } = empreinteSynchrone(demo.motDePasse);
       const mise = base
-        .prepare('UPDATE clients SET sel = ?, empreinte = ? WHERE telephone = ?')
-        .run(sel, empreinte, chiffresDuTelephone(demo.telephone));
+        .prepare('UPDATE clients SET sel = ?, empreinte = ?, parametres = ? WHERE telephone = ?')
+        .run(sel, empreinte, parametres, chiffresDuTelephone(demo.telephone));
       if (mise.changes === 0) _semerClientDemo(base, demo, maintenant);
     })
     .immediate();
@@ -428,14 +463,21 @@ function _suite(graine: number): (n: number) => number {
 
 function _semerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Date): void {
   const t = maintenant.getTime();
-  const { sel, empreinte } = empreinteSynchrone(demo.motDePasse);
+  const { sel, empreinte, parametres } = empreinteSynchrone(demo.motDePasse);
   const idClient = Number(
     base
       .prepare(
-        'INSERT INTO clients (telephone, prenom, nom, sel, empreinte, creeLe) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO clients (telephone, prenom, nom, sel, empreinte, parametres, creeLe) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(chiffresDuTelephone(demo.telephone), 'Awa', 'Ngono', sel, empreinte, t - 90 * _jourMs)
-      .lastInsertRowid,
+      .run(
+        chiffresDuTelephone(demo.telephone),
+        'Awa',
+        'Ngono',
+        sel,
+        empreinte,
+        parametres,
+        t - 90 * _jourMs,
+      ).lastInsertRowid,
   );
 
   // Above, exactly at, below the minimum; a store without vouchers; the 480 of 500 case.

@@ -6,6 +6,9 @@ import { adresseDuRecu, motifCodeTicket } from './codes';
 import { serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 
+// A server start hashes the demo password at its real cost (scrypt, 128 MiB): slower when busy.
+jest.setTimeout(30_000);
+
 // The till page: fresh receipts a person can scan or type into the app.
 
 let serveur: ServeurDeTest;

@@ -1,4 +1,5 @@
 import {
+  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -8,10 +9,17 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
 
-import { construireWeb, portLibre, raisonDeReconstruire } from './construction';
-import { dossierTemporaire } from './pourTests';
+import {
+  construireWeb,
+  dossierDeConstruction,
+  nomDeConstruction,
+  portLibre,
+  raisonDeReconstruire,
+} from './construction';
+import { dossierTemporaire, serveurDeTest } from './pourTests';
 
 // When `npm start` rebuilds the web app, and that the build it runs bakes in the origin.
 
@@ -19,14 +27,26 @@ const dossier = dossierTemporaire('construction-');
 afterAll(() => dossier.effacer());
 
 const origine = 'http://localhost:8080';
+
+// The system's Chromium, as the browser tests find it.
+function _chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dossier of (process.env.PATH ?? '').split(delimiter)) {
+    for (const nom of ['chromium', 'chromium-browser']) {
+      if (dossier !== '' && existsSync(join(dossier, nom))) return join(dossier, nom);
+    }
+  }
+  throw new Error('Chromium is needed (apt-get install -y chromium), or set CHROMIUM_PATH.');
+}
 let _n = 0;
 
-/** A project with a build stamped for `adresse` an hour after its sources. */
-function projet(adresse: string | null): string {
+/** A project with a build for `pour`, stamped `adresse` an hour after its sources. */
+function projet(adresse: string | null, pour: string = adresse ?? origine): string {
   _n += 1;
   const racine = join(dossier.chemin, `p${_n}`);
   mkdirSync(join(racine, 'src', 'ecrans'), { recursive: true });
-  mkdirSync(join(racine, 'dist'));
+  const dist = dossierDeConstruction(racine, pour);
+  mkdirSync(dist, { recursive: true });
   const ancien = new Date(Date.now() - 2 * 3600 * 1000);
   for (const f of ['app.config.ts', 'index.ts', 'package-lock.json', 'src/ecrans/bons.tsx']) {
     writeFileSync(join(racine, f), '');
@@ -34,9 +54,9 @@ function projet(adresse: string | null): string {
   }
   utimesSync(join(racine, 'src', 'ecrans'), ancien, ancien);
   utimesSync(join(racine, 'src'), ancien, ancien);
-  writeFileSync(join(racine, 'dist', 'index.html'), '');
+  writeFileSync(join(dist, 'index.html'), '');
   if (adresse !== null) {
-    const tampon = join(racine, 'dist', '.adresse');
+    const tampon = join(dist, '.adresse');
     const construit = new Date(Date.now() - 3600 * 1000);
     writeFileSync(tampon, `${adresse}\n`);
     utimesSync(tampon, construit, construit);
@@ -52,7 +72,7 @@ function toucher(chemin: string): void {
 test.each<[string, (racine: string) => void, string | null, RegExp | null]>([
   ['a current build', () => {}, origine, null],
   ['no stamp', () => {}, null, /aucune construction/],
-  ['a build for another port', () => {}, 'http://localhost:8081', /8081/],
+  ['only a build for another port', () => {}, 'http://localhost:8081', /aucune construction/],
   [
     'a screen saved after the build',
     (r) => toucher(join(r, 'src', 'ecrans', 'bons.tsx')),
@@ -68,6 +88,19 @@ test.each<[string, (racine: string) => void, string | null, RegExp | null]>([
   const resultat = await raisonDeReconstruire(racine, origine);
   if (raison === null) expect(resultat).toBeNull();
   else expect(resultat).toMatch(raison);
+});
+
+test('a stamp for another origin in the folder is not taken as current', async () => {
+  const racine = projet('http://localhost:8081', origine);
+  expect(await raisonDeReconstruire(racine, origine)).toMatch(/8081/);
+});
+
+test.each([
+  ['http://localhost:8080', 'localhost-8080'],
+  ['http://192.168.1.20:9000', '192.168.1.20-9000'],
+  ['https://[::1]:8443', '1-8443'],
+])('%s builds into dist/%s', (adresse, nom) => {
+  expect(nomDeConstruction(adresse)).toBe(nom);
 });
 
 describe('free port', () => {
@@ -113,18 +146,55 @@ test('the build bakes the origin in, stamps itself, and is then current', async 
       'registerRootComponent(() => <Text>{adresse}</Text>);',
     ].join('\n'),
   );
-  const js = join(racine, 'dist', '_expo', 'static', 'js', 'web');
-  const bundle = () =>
-    readdirSync(js)
+  const bundle = (pour: string) => {
+    const js = join(dossierDeConstruction(racine, pour), '_expo', 'static', 'js', 'web');
+    return readdirSync(js)
       .map((f) => readFileSync(join(js, f), 'utf8'))
       .join('');
-  // Built twice: Metro's cache must not keep the first origin in the second build.
-  await construireWeb(racine, 'http://localhost:45677');
-  const cible = 'http://localhost:45678';
-  await construireWeb(racine, cible);
-  expect(bundle()).toContain(cible);
-  expect(bundle()).not.toContain('http://localhost:45677');
-  expect(readFileSync(join(racine, 'dist', '.adresse'), 'utf8').trim()).toBe(cible);
-  expect(await raisonDeReconstruire(racine, cible)).toBeNull();
-  expect(await raisonDeReconstruire(racine, 'http://localhost:8080')).toMatch(/45678/);
-}, 180_000);
+  };
+  // Two origins, as two `npm start` on two ports: neither build replaces the other, and
+  // Metro's cache does not carry the first origin into the second build.
+  const premiere = 'http://localhost:45677';
+  const seconde = 'http://localhost:45678';
+  await construireWeb(racine, premiere);
+  await construireWeb(racine, seconde);
+  for (const [pour, autre] of [
+    [premiere, seconde],
+    [seconde, premiere],
+  ]) {
+    expect(bundle(pour)).toContain(pour);
+    expect(bundle(pour)).not.toContain(autre);
+    const dist = dossierDeConstruction(racine, pour);
+    expect(readFileSync(join(dist, '.adresse'), 'utf8').trim()).toBe(pour);
+    expect(await raisonDeReconstruire(racine, pour)).toBeNull();
+  }
+  expect(await raisonDeReconstruire(racine, 'http://localhost:8080')).toMatch(/aucune/);
+
+  // Two servers, each serving its own build, which runs in Chromium under the server's policy.
+  const serveurs = await Promise.all(
+    [premiere, seconde].map((pour) =>
+      serveurDeTest({ dossierWeb: dossierDeConstruction(racine, pour) }),
+    ),
+  );
+  const navigateur = await chromium.launch({ executablePath: _chromium() });
+  try {
+    for (const [i, serveur] of serveurs.entries()) {
+      const page = await navigateur.newPage();
+      const erreurs: string[] = [];
+      page.on('console', (m) => {
+        // The small project has no icon; the browser asks for one anyway.
+        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
+          erreurs.push(`${m.text()} (${m.location().url})`);
+        }
+      });
+      page.on('pageerror', (e) => erreurs.push(e.message));
+      await page.goto(`${serveur.adresse}/`);
+      await page.getByText([premiere, seconde][i], { exact: true }).waitFor();
+      expect(erreurs).toEqual([]);
+      await page.close();
+    }
+  } finally {
+    await navigateur.close();
+    await Promise.all(serveurs.map((s) => s.arreter()));
+  }
+}, 240_000);

@@ -1,12 +1,26 @@
 import { spawn } from 'node:child_process';
-import { readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-// The web build is baked with the server origin, so it is rebuilt when the
-// origin changes or when a source it is made from is newer than the build.
+// The web build is baked with the server origin, so each origin has its own build folder
+// (two servers on two ports never share one), rebuilt when a source it is made from is
+// newer than the build.
 
 export const fichierAdresse = '.adresse';
+
+/** "http://localhost:8080" → "localhost-8080": a folder name for an origin. */
+export function nomDeConstruction(origine: string): string {
+  return origine
+    .replace(/^[a-z]+:\/\//i, '')
+    .replace(/[^A-Za-z0-9.]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** Where the web build for `origine` lives under the project root `racine`. */
+export function dossierDeConstruction(racine: string, origine: string): string {
+  return join(racine, 'dist', nomDeConstruction(origine));
+}
 
 /** What the web bundle is made from, relative to the project root. */
 export const sourcesDuPaquet: readonly string[] = [
@@ -35,12 +49,12 @@ async function _plusRecent(chemin: string): Promise<number> {
   return max;
 }
 
-/** Why the build under `racine`/dist must be redone for `origine`, or null when it is current. */
+/** Why the build of `origine` under `racine` must be redone, or null when it is current. */
 export async function raisonDeReconstruire(
   racine: string,
   origine: string,
 ): Promise<string | null> {
-  const dist = join(racine, 'dist');
+  const dist = dossierDeConstruction(racine, origine);
   let tampon;
   try {
     await stat(join(dist, 'index.html'));
@@ -58,19 +72,29 @@ export async function raisonDeReconstruire(
   return null;
 }
 
-/** Runs the Expo web export for `origine`, then stamps the build. */
+/** Runs the Expo web export for `origine` into its own folder, then stamps the build. */
 export async function construireWeb(racine: string, origine: string): Promise<void> {
-  const dist = join(racine, 'dist');
+  const dist = dossierDeConstruction(racine, origine);
   // Unstamped while building: an interrupted build is seen as stale.
   await rm(join(dist, fichierAdresse), { force: true });
+  // Metro's transform cache ignores EXPO_PUBLIC_ values and is shared through TMPDIR: each
+  // origin gets a cache of its own, so two builds at once never mix their origins.
+  const cache = join(racine, 'node_modules', '.cache', 'talmeric-web', nomDeConstruction(origine));
+  await mkdir(cache, { recursive: true });
   const debut = new Date();
   const code = await new Promise<number>((resoudre, rejeter) => {
-    // --clear: Metro's cache would otherwise keep the origin inlined by an earlier build.
-    const parametres = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'];
+    // --clear: the cache would otherwise keep the origin inlined by an earlier build.
+    const parametres = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist];
     const enfant = spawn('npx', parametres, {
       cwd: racine,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ADRESSE_SERVEUR: origine },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TMPDIR: cache,
+        EXPO_PUBLIC_ADRESSE_SERVEUR: origine,
+      },
     });
     enfant.on('error', rejeter);
     enfant.on('exit', (statut, signal) => resoudre(statut ?? (signal === null ? 1 : 128)));

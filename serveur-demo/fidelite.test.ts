@@ -9,6 +9,9 @@ import { demoDeTest, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 import { prefixeApi, revoquerJetons } from './serveur';
 
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
 // The loyalty interface against the real server on a fresh data file, read
 // through the app's own client and converters wherever the app reads it.
 
@@ -223,7 +226,8 @@ describe('the demo customer', () => {
     const avant = (await api(jeton).bons()).filter((b) => b.utilisable);
     expect(avant.length).toBeGreaterThan(0);
     instant = new Date(depart.getTime() + 100 * _jourMs);
-    const apres = await api(jeton).bons();
+    // A session idle for 100 days has ended too: sign in again.
+    const apres = await api(await connecterDemo()).bons();
     for (const bon of avant) {
       const meme = apres.find((b) => b.codeBon === bon.codeBon) as Bon;
       expect(meme.statut).toBe(StatutBon.expire);
@@ -682,7 +686,7 @@ describe('requests the server cannot read', () => {
     });
     const enFlux = await requeteBrute(serveur.adresse, `${prefixeApi}/auth/connexion`, {
       methode: 'POST',
-      entetes: { 'Transfer-Encoding': 'chunked' },
+      entetes: { 'Transfer-Encoding': 'chunked', 'Content-Type': 'application/json' },
       corps: gros,
     });
     expect(enFlux.statut).toBe(413);
@@ -730,7 +734,7 @@ describe('the request log', () => {
       port,
       method: 'POST',
       path: `${prefixeApi}/auth/connexion`,
-      headers: { 'Content-Length': '100' },
+      headers: { 'Content-Length': '100', 'Content-Type': 'application/json' },
     });
     demande.on('error', () => {});
     demande.write('{"telephone":"677452190"');

@@ -2,12 +2,17 @@ import type { Base } from './base';
 import { motifCodeTicket, nouveauCodeBon } from './codes';
 import {
   chiffresDuTelephone,
+  contientSurrogatSeul,
   empreinteJeton,
   empreinteMotDePasse,
+  estAJour,
   jetonDeLEntete,
   motDePasseCorrect,
   nouveauJeton,
 } from './comptes';
+import type { Empreinte } from './comptes';
+import type { Fenetre, FileDeHachage } from './garde';
+import { minutesRestantes } from './garde';
 import { referenceImage } from './images';
 import {
   ErreurHttp,
@@ -30,6 +35,16 @@ export interface Demande {
   readonly origine: string;
   readonly autorisation: string | undefined;
   readonly corps: string;
+  /** The caller's network address, for the limits kept per address. */
+  readonly adresseClient: string;
+  readonly gardes: Gardes;
+}
+
+/** The server's guards, one set per running server. */
+export interface Gardes {
+  readonly echecsParTelephone: Fenetre;
+  readonly echecsParAdresse: Fenetre;
+  readonly hachages: FileDeHachage;
 }
 
 export interface Reponse {
@@ -41,6 +56,10 @@ type Traitement = (demande: Demande) => Reponse | Promise<Reponse>;
 
 const _jourMs = 24 * 60 * 60 * 1000;
 const _joursDeValidite = 90;
+/** A token unused this long is no longer valid; each use pushes the limit back. */
+export const dureeInactiviteJetonMs = 30 * _jourMs;
+// Writing the last use on every request would turn each read into a write.
+const _precisionVuLeMs = 60 * 1000;
 // Ended campaigns stay listed this long, so the app can say "Terminée".
 const _joursApresFin = 7;
 
@@ -61,7 +80,14 @@ export const messages = {
   magasinInconnu: 'Magasin inconnu.',
   pointsNonPositifs: 'Le nombre de points à convertir doit être positif.',
   pasDeBons: 'Ce magasin ne propose pas encore de bons d’achat.',
+  motDePasseIllisible:
+    'Le mot de passe contient un caractère invalide : retapez-le sans symbole incomplet.',
 } as const;
+
+export function tropDeTentatives(attenteMs: number): string {
+  const minutes = minutesRestantes(attenteMs);
+  return `Trop de tentatives de connexion. Réessayez dans ${nombreFr(minutes)} minute${minutes > 1 ? 's' : ''}.`;
+}
 
 export function sousLeMinimum(minimum: number, magasin: string): string {
   return `Il faut au moins ${nombreFr(minimum)} points pour un bon chez ${magasin}.`;
@@ -79,22 +105,40 @@ function _finDuJour(date: Date, decalageJours: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + decalageJours, 23, 59, 59);
 }
 
-/** The customer the bearer token belongs to; 401 otherwise. */
-export function clientDuJeton(base: Base, autorisation: string | undefined): number {
+/** The customer the bearer token belongs to, its last use moved to now; 401 otherwise. */
+export function clientDuJeton(
+  base: Base,
+  autorisation: string | undefined,
+  maintenant: Date,
+): number {
   if (autorisation === undefined || autorisation.trim() === '') {
     throw new ErreurHttp(401, messages.connexionRequise);
   }
   const jeton = jetonDeLEntete(autorisation);
-  const ligne =
-    jeton === null
-      ? undefined
-      : base
-          .prepare<[string], { idClient: number }>(
-            'SELECT idClient FROM jetons WHERE empreinte = ?',
-          )
-          .get(empreinteJeton(jeton));
+  if (jeton === null) throw new ErreurHttp(401, messages.jetonInvalide);
+  const empreinte = empreinteJeton(jeton);
+  const ligne = base
+    .prepare<[string], { idClient: number; vuLe: number }>(
+      'SELECT idClient, vuLe FROM jetons WHERE empreinte = ?',
+    )
+    .get(empreinte);
   if (ligne === undefined) throw new ErreurHttp(401, messages.jetonInvalide);
+  const t = maintenant.getTime();
+  if (t - ligne.vuLe > dureeInactiviteJetonMs) {
+    base.prepare('DELETE FROM jetons WHERE empreinte = ?').run(empreinte);
+    throw new ErreurHttp(401, messages.jetonInvalide);
+  }
+  if (t - ligne.vuLe >= _precisionVuLeMs) {
+    base.prepare('UPDATE jetons SET vuLe = ? WHERE empreinte = ?').run(t, empreinte);
+  }
   return ligne.idClient;
+}
+
+/** Deletes the tokens left unused past their lifetime; gives how many. */
+export function purgerJetonsExpires(base: Base, maintenant: Date): number {
+  return base
+    .prepare('DELETE FROM jetons WHERE vuLe < ?')
+    .run(maintenant.getTime() - dureeInactiviteJetonMs).changes;
 }
 
 /** Revokes every token of the account of that phone; gives how many were revoked. */
@@ -106,9 +150,10 @@ export function revoquerJetonsDansBase(base: Base, telephone: string): number {
 
 function _ouvrirSession(base: Base, idClient: number, maintenant: Date): string {
   const jeton = nouveauJeton();
+  purgerJetonsExpires(base, maintenant);
   base
-    .prepare('INSERT INTO jetons (empreinte, idClient, creeLe) VALUES (?, ?, ?)')
-    .run(empreinteJeton(jeton), idClient, maintenant.getTime());
+    .prepare('INSERT INTO jetons (empreinte, idClient, creeLe, vuLe) VALUES (?, ?, ?, ?)')
+    .run(empreinteJeton(jeton), idClient, maintenant.getTime(), maintenant.getTime());
   return jeton;
 }
 
@@ -137,7 +182,9 @@ interface LigneArticle {
 // Open to everybody, but a token that is presented must be valid: an app whose session
 // ended elsewhere learns it here too, and loads the list again signed out.
 const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
-  if (autorisation !== undefined && autorisation.trim() !== '') clientDuJeton(base, autorisation);
+  if (autorisation !== undefined && autorisation.trim() !== '') {
+    clientDuJeton(base, autorisation, maintenant);
+  }
   const lignes = base
     .prepare<[], LigneCampagne>(
       `SELECT c.id, c.idMagasin, c.titre, c.message, c.image, c.jourDebut, c.jourFin,
@@ -196,8 +243,8 @@ interface LigneSolde {
   pointsMinimumBon: number;
 }
 
-const profil: Traitement = ({ base, autorisation, origine }) => {
-  const idClient = clientDuJeton(base, autorisation);
+const profil: Traitement = ({ base, autorisation, origine, maintenant }) => {
+  const idClient = clientDuJeton(base, autorisation, maintenant);
   const client = base
     .prepare<[number], { telephone: string; prenom: string | null; nom: string | null }>(
       'SELECT telephone, prenom, nom FROM clients WHERE id = ?',
@@ -224,8 +271,8 @@ const profil: Traitement = ({ base, autorisation, origine }) => {
   };
 };
 
-const historique: Traitement = ({ base, autorisation }) => {
-  const idClient = clientDuJeton(base, autorisation);
+const historique: Traitement = ({ base, autorisation, maintenant }) => {
+  const idClient = clientDuJeton(base, autorisation, maintenant);
   const lignes = base
     .prepare<
       [number],
@@ -280,7 +327,7 @@ function _bonEnJson(b: LigneBon, maintenant: Date): unknown {
 }
 
 const bons: Traitement = ({ base, autorisation, maintenant }) => {
-  const idClient = clientDuJeton(base, autorisation);
+  const idClient = clientDuJeton(base, autorisation, maintenant);
   const lignes = base
     .prepare<[number], LigneBon>(
       `${_selectionBon} WHERE b.idClient = ? ORDER BY b.emisLe DESC, b.id DESC`,
@@ -304,7 +351,7 @@ function _estCollisionUnique(erreur: unknown): boolean {
 }
 
 const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
-  const idClient = clientDuJeton(base, autorisation);
+  const idClient = clientDuJeton(base, autorisation, maintenant);
   const objet = objetDuCorps(corps);
   const idEntreprise = entierRequis(objet, 'idEntreprise');
   const points = entierRequis(objet, 'pointsAConvertir');
@@ -372,7 +419,7 @@ export function codeTicketNormalise(texte: string): string {
 }
 
 const reclamer: Traitement = ({ base, autorisation, corps, maintenant }) => {
-  const idClient = clientDuJeton(base, autorisation);
+  const idClient = clientDuJeton(base, autorisation, maintenant);
   const code = codeTicketNormalise(texteRequis(objetDuCorps(corps), 'codeTicket'));
   if (!motifCodeTicket.test(code)) throw new ErreurHttp(400, messages.codeInvalide);
   const resultat = base
@@ -429,19 +476,58 @@ const reclamer: Traitement = ({ base, autorisation, corps, maintenant }) => {
   return { statut: 200, valeur: resultat };
 };
 
-const connexion: Traitement = async ({ base, corps, maintenant }) => {
+function _motDePasseLisible(motDePasse: string): string {
+  // JSON can carry "\ud800", which has no UTF-8 form: hashing would turn it into U+FFFD and
+  // let different passwords meet.
+  if (contientSurrogatSeul(motDePasse)) throw new ErreurHttp(400, messages.motDePasseIllisible);
+  return motDePasse;
+}
+
+interface LigneCompte extends Empreinte {
+  readonly id: number;
+}
+
+// Refused before any hash when the phone or the address has used up its guesses.
+function _verifierTentatives(gardes: Gardes, telephone: string, adresse: string, t: number): void {
+  const attente = Math.max(
+    gardes.echecsParTelephone.attente(telephone, t),
+    gardes.echecsParAdresse.attente(adresse, t),
+  );
+  if (attente > 0) {
+    throw new ErreurHttp(429, tropDeTentatives(attente), {
+      'Retry-After': String(Math.ceil(attente / 1000)),
+    });
+  }
+}
+
+const connexion: Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
   const objet = objetDuCorps(corps);
-  const telephone = texteRequis(objet, 'telephone');
-  const motDePasse = texteRequis(objet, 'motDePasse');
+  const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
+  const motDePasse = _motDePasseLisible(texteRequis(objet, 'motDePasse'));
+  const t = maintenant.getTime();
+  _verifierTentatives(gardes, telephone, adresseClient, t);
   const client = base
-    .prepare<[string], { id: number; sel: Buffer; empreinte: Buffer }>(
-      'SELECT id, sel, empreinte FROM clients WHERE telephone = ?',
+    .prepare<[string], LigneCompte>(
+      'SELECT id, sel, empreinte, parametres FROM clients WHERE telephone = ?',
     )
-    .get(chiffresDuTelephone(telephone));
-  const correct = await motDePasseCorrect(motDePasse, client ?? null);
+    .get(telephone);
+  const correct = await gardes.hachages.executer(adresseClient, async () => {
+    const bon = await motDePasseCorrect(motDePasse, client ?? null);
+    // A hash made with older parameters is replaced while the password is at hand.
+    if (bon && client !== undefined && !estAJour(client)) {
+      const nouvelle = await empreinteMotDePasse(motDePasse);
+      base
+        .prepare('UPDATE clients SET sel = ?, empreinte = ?, parametres = ? WHERE id = ?')
+        .run(nouvelle.sel, nouvelle.empreinte, nouvelle.parametres, client.id);
+    }
+    return bon;
+  });
   if (client === undefined || !correct) {
+    gardes.echecsParTelephone.noter(telephone, t);
+    gardes.echecsParAdresse.noter(adresseClient, t);
     throw new ErreurHttp(401, messages.identifiantsIncorrects);
   }
+  gardes.echecsParTelephone.oublier(telephone);
   return { statut: 200, valeur: { jeton: _ouvrirSession(base, client.id, maintenant) } };
 };
 
@@ -451,10 +537,10 @@ function _nomPropre(texte: string | null): string | null {
   return propre === '' ? null : propre;
 }
 
-const inscription: Traitement = async ({ base, corps, maintenant }) => {
+const inscription: Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
   const objet = objetDuCorps(corps);
   const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
-  const motDePasse = texteRequis(objet, 'motDePasse');
+  const motDePasse = _motDePasseLisible(texteRequis(objet, 'motDePasse'));
   const prenom = _nomPropre(texteFacultatif(objet, 'prenom'));
   const nom = _nomPropre(texteFacultatif(objet, 'nom'));
   if (telephone.length < 8) throw new ErreurHttp(400, messages.telephoneCourt);
@@ -464,16 +550,19 @@ const inscription: Traitement = async ({ base, corps, maintenant }) => {
   const existe = (): boolean =>
     base.prepare('SELECT 1 FROM clients WHERE telephone = ?').get(telephone) !== undefined;
   if (existe()) throw new ErreurHttp(409, messages.telephonePris);
-  const { sel, empreinte } = await empreinteMotDePasse(motDePasse);
+  const { sel, empreinte, parametres } = await gardes.hachages.executer(adresseClient, () =>
+    empreinteMotDePasse(motDePasse),
+  );
   try {
     const jeton = base
       .transaction(() => {
         const id = Number(
           base
             .prepare(
-              'INSERT INTO clients (telephone, prenom, nom, sel, empreinte, creeLe) VALUES (?, ?, ?, ?, ?, ?)',
+              'INSERT INTO clients (telephone, prenom, nom, sel, empreinte, parametres, creeLe) VALUES (?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(telephone, prenom, nom, sel, empreinte, maintenant.getTime()).lastInsertRowid,
+            .run(telephone, prenom, nom, sel, empreinte, parametres, maintenant.getTime())
+            .lastInsertRowid,
         );
         return _ouvrirSession(base, id, maintenant);
       })

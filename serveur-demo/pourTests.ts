@@ -55,12 +55,27 @@ export interface ReponseBrute {
 export function requeteBrute(
   adresse: string,
   chemin: string,
-  options: { methode?: string; entetes?: Record<string, string>; corps?: Buffer | string } = {},
+  options: {
+    methode?: string;
+    entetes?: Record<string, string>;
+    corps?: Buffer | string;
+    /** The loopback address to send from (127.0.0.2…), to act as another machine. */
+    depuis?: string;
+  } = {},
 ): Promise<ReponseBrute> {
   const { hostname, port } = new URL(adresse);
   return new Promise((resoudre, rejeter) => {
     const demande = request(
-      { hostname, port, path: chemin, method: options.methode ?? 'GET', headers: options.entetes },
+      {
+        hostname,
+        port,
+        path: chemin,
+        method: options.methode ?? 'GET',
+        headers: options.entetes,
+        localAddress: options.depuis,
+        // One connection per request: a kept-alive one would carry the first sender's address.
+        agent: false,
+      },
       (reponse) => {
         const morceaux: Buffer[] = [];
         reponse.on('data', (m: Buffer) => morceaux.push(m));
@@ -77,4 +92,25 @@ export function requeteBrute(
     demande.on('error', rejeter);
     demande.end(options.corps);
   });
+}
+
+/** A JSON POST to the loyalty interface, as the app sends it, from a given loopback address. */
+export async function posterJson(
+  adresse: string,
+  chemin: string,
+  valeur: unknown,
+  depuis?: string,
+): Promise<{ statut: number; valeur: unknown; entetes: ReponseBrute['entetes'] }> {
+  const reponse = await requeteBrute(adresse, `/talmeric/v1/fidelite${chemin}`, {
+    methode: 'POST',
+    entetes: { 'Content-Type': 'application/json' },
+    corps: JSON.stringify(valeur),
+    depuis,
+  });
+  const texte = reponse.corps.toString('utf8');
+  return {
+    statut: reponse.statut,
+    valeur: texte === '' ? null : (JSON.parse(texte) as unknown),
+    entetes: reponse.entetes,
+  };
 }

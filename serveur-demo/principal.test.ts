@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { connect, createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
 
@@ -8,8 +10,12 @@ import { dossierTemporaire } from './pourTests';
 
 // The command line as `npm start` runs it, in a child process.
 
-const _tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+// As `npm start` runs it: one Node process with tsx's loader.
 const _principal = join(__dirname, 'principal.ts');
+const _node = (parametres: string[]): [string, string[]] => [
+  process.execPath,
+  ['--import', 'tsx', _principal, ...parametres],
+];
 
 let dossier: ReturnType<typeof dossierTemporaire>;
 beforeAll(() => {
@@ -23,8 +29,7 @@ function lancer(
 ): Promise<{ code: number | null; sortie: string; erreurs: string }> {
   return new Promise((resoudre, rejeter) => {
     const enfant = spawn(
-      _tsx,
-      [_principal, '--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres],
+      ..._node(['--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres]),
       { env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let sortie = '';
@@ -76,3 +81,86 @@ test('prints the addresses and the demo credentials, then stops cleanly on Ctrl-
   expect(sortie).toContain('Client de démo       6 55 12 34 56 / reglage-de-test\n');
   expect(sortie.trimEnd().endsWith('Arrêt du serveur…')).toBe(true);
 });
+
+test.each(['SIGTERM', 'SIGINT'] as const)(
+  '%s with a stalled client: the stop waits a bounded time, then closes the database',
+  async (signal) => {
+    const port = await portLibre(18950);
+    const fichier = join(dossier.chemin, `arret-${signal}.sqlite`);
+    const enfant = spawn(..._node(['--fichier', fichier, '--port', String(port)]), {
+      env: { ...process.env, PORT: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let sortie = '';
+    enfant.stdout.on('data', (m: Buffer) => (sortie += m.toString('utf8')));
+    const fin = new Promise<number | null>((resoudre) =>
+      enfant.on('exit', (code) => resoudre(code)),
+    );
+    while (!sortie.includes('Ctrl-C')) await new Promise((r) => setTimeout(r, 50));
+    // The journal exists while the database is open.
+    expect(existsSync(`${fichier}-wal`)).toBe(true);
+    // A client that started a request and never finishes it.
+    const lent = connect({ host: '127.0.0.1', port });
+    lent.on('error', () => {});
+    await new Promise<void>((r) => lent.on('connect', () => r()));
+    lent.write('POST /talmeric/v1/fidelite/auth/connexion HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+    enfant.kill(signal);
+    expect(await fin).toBe(0);
+    // A clean close checkpoints the journal and removes it.
+    expect(existsSync(`${fichier}-wal`)).toBe(false);
+    lent.destroy();
+  },
+  30_000,
+);
+
+// This machine's address on a network, when it has one.
+const _adresseReseau = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i !== undefined && i.family === 'IPv4' && !i.internal)?.address;
+
+function joignable(hote: string, port: number): Promise<boolean> {
+  return new Promise((resoudre) => {
+    const prise = connect({ host: hote, port });
+    prise.on('connect', () => {
+      prise.destroy();
+      resoudre(true);
+    });
+    prise.on('error', () => resoudre(false));
+  });
+}
+
+(_adresseReseau === undefined ? test.skip : test)(
+  'listens on this machine only, unless --reseau opens it to the network at the address it prints',
+  async () => {
+    const adresse = _adresseReseau as string;
+    for (const reseau of [false, true]) {
+      const port = await portLibre(reseau ? 18970 : 18960);
+      const enfant = spawn(
+        ..._node([
+          '--fichier',
+          join(dossier.chemin, 'reseau.sqlite'),
+          '--port',
+          String(port),
+          ...(reseau ? ['--reseau'] : []),
+        ]),
+        { env: { ...process.env, PORT: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let sortie = '';
+      enfant.stdout.on('data', (m: Buffer) => (sortie += m.toString('utf8')));
+      const fin = new Promise<void>((resoudre) => enfant.on('exit', () => resoudre()));
+      try {
+        while (!sortie.includes('Ctrl-C')) await new Promise((r) => setTimeout(r, 50));
+        expect(await joignable('127.0.0.1', port)).toBe(true);
+        expect(await joignable(adresse, port)).toBe(reseau);
+        expect(sortie).toContain(
+          `Application web      http://${reseau ? adresse : 'localhost'}:${port}/\n`,
+        );
+      } finally {
+        enfant.kill('SIGINT');
+        await fin;
+      }
+    }
+  },
+  30_000,
+);

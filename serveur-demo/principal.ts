@@ -1,9 +1,15 @@
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ticketsLibresDeDemo } from './base';
 import { codeEnGroupes } from './codes';
-import { construireWeb, portLibre, raisonDeReconstruire } from './construction';
+import {
+  construireWeb,
+  dossierDeConstruction,
+  portLibre,
+  raisonDeReconstruire,
+} from './construction';
 import {
   demarrerServeurDemo,
   fichierParDefaut,
@@ -18,11 +24,41 @@ const _aide = `Serveur de démonstration Talmeric Fidélité
   --reinitialiser        remet les données de démonstration
   --construire           construit l’application web si besoin (npm start)
   --port <n>             port d’écoute (sinon PORT, sinon 8080 ou le suivant libre)
+  --reseau               écoute aussi sur le réseau local (pour un téléphone) ; sinon
+                         cette machine seulement (127.0.0.1)
+  --origine <adresse>    l’adresse où les clients joignent le serveur (défaut :
+                         http://localhost:<port>, ou l’adresse réseau avec --reseau)
   --fichier <chemin>     fichier de données (défaut : serveur-demo/donnees/demo.sqlite)
   --revoquer <numéro>    révoque les sessions de ce compte, puis s’arrête
   --aide                 cette aide
 
 Réglages : DEMO_TELEPHONE, DEMO_MOT_DE_PASSE (client de démonstration), PORT.`;
+
+// The first IPv4 address of this machine on a network, for a phone to reach.
+function _adresseReseau(): string {
+  for (const interfaces of Object.values(networkInterfaces())) {
+    for (const i of interfaces ?? []) {
+      if (i.family === 'IPv4' && !i.internal) return i.address;
+    }
+  }
+  return '127.0.0.1';
+}
+
+function _origine(donnee: string | undefined, reseau: boolean, port: number): string {
+  if (donnee !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(donnee);
+    } catch {
+      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
+    }
+    return url.origin;
+  }
+  return `http://${reseau ? _adresseReseau() : 'localhost'}:${port}`;
+}
 
 async function principal(): Promise<void> {
   const { values } = parseArgs({
@@ -30,6 +66,8 @@ async function principal(): Promise<void> {
       reinitialiser: { type: 'boolean', default: false },
       construire: { type: 'boolean', default: false },
       port: { type: 'string' },
+      reseau: { type: 'boolean', default: false },
+      origine: { type: 'string' },
       fichier: { type: 'string' },
       revoquer: { type: 'string' },
       aide: { type: 'boolean', default: false },
@@ -56,15 +94,15 @@ async function principal(): Promise<void> {
     }
     // Checked before building: a build baked for a port the server cannot take is a minute
     // lost, and it replaces the build that the server already on that port may be serving.
-    await portLibre(port, undefined, 1).catch(() => {
+    await portLibre(port, values.reseau ? undefined : '127.0.0.1', 1).catch(() => {
       throw new Error(
         `Le port ${port} est déjà pris : choisissez-en un autre (PORT=<n> npm start).`,
       );
     });
   } else {
-    port = await portLibre(8080);
+    port = await portLibre(8080, values.reseau ? undefined : '127.0.0.1');
   }
-  const origine = `http://localhost:${port}`;
+  const origine = _origine(values.origine, values.reseau, port);
   const racine = join(__dirname, '..');
 
   if (values.construire) {
@@ -77,11 +115,31 @@ async function principal(): Promise<void> {
 
   const serveur = await demarrerServeurDemo({
     port,
+    hote: values.reseau ? '0.0.0.0' : '127.0.0.1',
+    origine,
+    dossierWeb: dossierDeConstruction(racine, origine),
     fichier,
     reinitialiser: values.reinitialiser,
     demo: reglagesDemoDeLEnvironnement(),
     journal: (ligne) => console.log(ligne),
   });
+  // Set before the banner: whoever reads "Ctrl-C" may press it at once.
+  let arret = false;
+  const arreter = (): void => {
+    if (arret) return;
+    arret = true;
+    console.log('Arrêt du serveur…');
+    // fermer() waits for the requests in flight a bounded time, then closes the database.
+    serveur.fermer().then(
+      () => process.exit(0),
+      (erreur: unknown) => {
+        console.error(erreur instanceof Error ? erreur.message : String(erreur));
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', arreter);
+  process.on('SIGTERM', arreter);
   console.log(`
 Talmeric Fidélité — serveur de démonstration
   Application web      ${serveur.adresse}/
@@ -91,21 +149,6 @@ Talmeric Fidélité — serveur de démonstration
   Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
 Ctrl-C pour arrêter.
 `);
-
-  let arret = false;
-  const arreter = (): void => {
-    if (arret) return;
-    arret = true;
-    console.log('Arrêt du serveur…');
-    serveur.fermer().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-    // Keep-alive connections get a moment, not forever.
-    setTimeout(() => process.exit(0), 3000).unref();
-  };
-  process.on('SIGINT', arreter);
-  process.on('SIGTERM', arreter);
 }
 
 principal().catch((erreur: unknown) => {

@@ -8,23 +8,33 @@ import { ouvrirBase, reglagesDemoParDefaut } from './base';
 import type { Base, ReglagesDemo } from './base';
 import { imprimerTickets, pageCaisse } from './caisse';
 import type { TicketImprime } from './caisse';
-import { revoquerJetonsDansBase, routes } from './fidelite';
+import { purgerJetonsExpires, revoquerJetonsDansBase, routes } from './fidelite';
+import type { Gardes } from './fidelite';
+import { Fenetre, FileDeHachage, limitesParDefaut, minutesRestantes } from './garde';
+import type { Limites } from './garde';
+import { dossierDeConstruction } from './construction';
 import { imagePng } from './images';
 import { ErreurHttp } from './reponses';
-import { servirStatique } from './statique';
+import { enTetesDeSecurite, politiqueDeLApplication, servirStatique } from './statique';
 
 export const prefixeApi = '/talmeric/v1/fidelite';
 export const fichierParDefaut = join(__dirname, 'donnees', 'demo.sqlite');
-export const dossierWebParDefaut = join(__dirname, '..', 'dist');
 export const tailleMaximaleCorps = 64 * 1024;
 
 export interface OptionsServeurDemo {
   /** 0 picks a free port. Default 8080. */
   readonly port?: number;
-  /** Default: every interface, so a phone on the same network reaches it. */
+  /** Default 127.0.0.1: this machine only. "0.0.0.0" opens it to the local network. */
   readonly hote?: string;
+  /**
+   * The origin clients reach the server at, used in picture addresses and the web app's
+   * security policy. Default: derived from the listening address (localhost for 127.0.0.1).
+   */
+  readonly origine?: string;
+  /** The guards against abuse; tests lower them. */
+  readonly limites?: Partial<Limites>;
   readonly fichier?: string;
-  /** The web build served at "/"; null serves none. */
+  /** The web build served at "/"; null serves none. Default: the build for the origin. */
   readonly dossierWeb?: string | null;
   readonly reinitialiser?: boolean;
   readonly demo?: ReglagesDemo;
@@ -35,12 +45,17 @@ export interface OptionsServeurDemo {
 }
 
 export interface ServeurDemo {
-  /** "http://localhost:<port>" or the host given. */
+  /** The origin given, else "http://localhost:<port>" or the host given. */
   readonly adresse: string;
   readonly port: number;
+  /** The address listened on. */
+  readonly hote: string;
   readonly base: Base;
   readonly demo: ReglagesDemo;
-  /** Stops accepting, waits for the open requests, closes the database. */
+  /**
+   * Stops accepting, waits for the requests in flight (at most `delaiArretMs`, then cuts the
+   * connections left), and closes the database.
+   */
   fermer(): Promise<void>;
   revoquerJetons(telephone: string): number;
   imprimerTickets(nombre: number): TicketImprime[];
@@ -133,13 +148,21 @@ function _lireCorps(demande: IncomingMessage): Promise<string> {
   });
 }
 
-// Only a plain host[:port] is reflected into picture addresses.
-function _origine(demande: IncomingMessage, repli: string): string {
-  const hote = demande.headers.host;
-  return hote !== undefined &&
-    /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(hote)
-    ? `http://${hote}`
-    : repli;
+const _typeJson = /^application\/json\s*(;|$)/i;
+
+// Only JSON is read: a page of another origin can post a form or text/plain without asking,
+// but not application/json.
+function _verifierTypeJson(demande: IncomingMessage): void {
+  if (!_typeJson.test(demande.headers['content-type'] ?? '')) {
+    throw new ErreurHttp(
+      415,
+      'Type de contenu refusé : le corps doit être envoyé en application/json.',
+    );
+  }
+}
+
+function _adresseDistante(demande: IncomingMessage): string {
+  return demande.socket.remoteAddress ?? '?';
 }
 
 export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Promise<ServeurDemo> {
@@ -150,9 +173,22 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     demo,
     maintenant: horloge(),
   });
-  const dossierWeb = options.dossierWeb === undefined ? dossierWebParDefaut : options.dossierWeb;
+  let dossierWeb: string | null = null;
   const journal = options.journal ?? null;
+  const limites: Limites = { ...limitesParDefaut, ...options.limites };
+  const gardes: Gardes = {
+    echecsParTelephone: new Fenetre(limites.echecsParTelephone, limites.fenetreEchecsMs),
+    echecsParAdresse: new Fenetre(limites.echecsParAdresse, limites.fenetreEchecsMs),
+    hachages: new FileDeHachage(
+      limites.hachagesSimultanes,
+      limites.hachagesEnAttente,
+      limites.hachagesParAdresse,
+    ),
+  };
+  const visitesCaisse = new Fenetre(limites.visitesCaisse, limites.fenetreCaisseMs);
+  purgerJetonsExpires(base, horloge());
   let adresse = '';
+  let enTetesHtml: Readonly<Record<string, string>> = {};
 
   async function traiterApi(
     demande: IncomingMessage,
@@ -177,13 +213,16 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
         Allow: Object.keys(route).join(', '),
       });
     }
+    if (methode === 'POST') _verifierTypeJson(demande);
     const corps = methode === 'POST' ? await _lireCorps(demande) : '';
     const { statut, valeur } = await traitement({
       base,
       maintenant: horloge(),
-      origine: _origine(demande, adresse),
+      origine: adresse,
       autorisation: demande.headers.authorization,
       corps,
+      adresseClient: _adresseDistante(demande),
+      gardes,
     });
     _envoyerJson(reponse, statut, valeur);
     return statut;
@@ -218,53 +257,114 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       return 200;
     }
     if (chemin === '/demo' || chemin === '/demo/') {
+      // Each visit writes receipts into the data file.
+      const client = _adresseDistante(demande);
+      const t = horloge().getTime();
+      const attente = visitesCaisse.attente(client, t);
+      if (attente > 0) {
+        const minutes = minutesRestantes(attente);
+        const texte = Buffer.from(
+          `Trop de visites de la caisse de démonstration. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.\n`,
+          'utf8',
+        );
+        reponse.writeHead(429, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': texte.length,
+          'Retry-After': String(Math.ceil(attente / 1000)),
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        reponse.end(methode === 'HEAD' ? undefined : texte);
+        return 429;
+      }
+      visitesCaisse.noter(client, t);
       const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
       reponse.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': html.length,
         'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        ...enTetesDeSecurite,
+        'Content-Security-Policy':
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       });
       reponse.end(methode === 'HEAD' ? undefined : html);
       return 200;
     }
     if (dossierWeb === null) throw new ErreurHttp(404, 'Adresse inconnue.');
-    return servirStatique(dossierWeb, chemin, methode === 'HEAD', reponse);
+    return servirStatique(dossierWeb, chemin, methode === 'HEAD', reponse, enTetesHtml);
   }
 
-  const serveur = createServer((demande, reponse) => {
-    const debut = process.hrtime.bigint();
-    const chemin = (demande.url ?? '/').split('?')[0];
-    const noter = (statut: number): void => {
-      if (journal === null) return;
-      const ms = Number(process.hrtime.bigint() - debut) / 1e6;
-      // Method, path, status, time: never a body or a header.
-      journal(`${demande.method ?? '?'} ${chemin} ${statut} ${ms.toFixed(1)} ms`);
-    };
-    traiter(demande, reponse).then(noter, (erreur: unknown) => {
-      if (reponse.headersSent) {
-        reponse.destroy();
-        noter(reponse.statusCode);
-        return;
-      }
-      if (erreur instanceof ErreurHttp) {
-        _envoyerJson(reponse, erreur.statut, { message: erreur.message }, erreur.entetes);
-        if (erreur.entetes.Connection === 'close') reponse.on('finish', () => demande.destroy());
-        noter(erreur.statut);
-        return;
-      }
-      if (journal !== null) {
-        journal(`Erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
-      }
-      _envoyerJson(reponse, 500, { message: 'Erreur interne du serveur. Réessayez plus tard.' });
-      noter(500);
+  const enCours = new Set<ServerResponse>();
+  let finDesRequetes: (() => void) | null = null;
+  let arret = false;
+  const serveur = createServer(
+    {
+      headersTimeout: limites.delaiEntetesMs,
+      requestTimeout: limites.delaiRequeteMs,
+      // Node looks for expired headers and requests at this pace (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, limites.delaiEntetesMs),
+    },
+    (demande, reponse) => {
+      const debut = process.hrtime.bigint();
+      const chemin = (demande.url ?? '/').split('?')[0];
+      const noter = (statut: number): void => {
+        if (journal === null) return;
+        const ms = Number(process.hrtime.bigint() - debut) / 1e6;
+        // Method, path, status, time: never a body or a header.
+        journal(`${demande.method ?? '?'} ${chemin} ${statut} ${ms.toFixed(1)} ms`);
+      };
+      enCours.add(reponse);
+      if (arret) reponse.setHeader('Connection', 'close');
+      reponse.on('close', () => {
+        enCours.delete(reponse);
+        if (enCours.size === 0) finDesRequetes?.();
+      });
+      traiter(demande, reponse).then(noter, (erreur: unknown) => {
+        if (reponse.headersSent) {
+          reponse.destroy();
+          noter(reponse.statusCode);
+          return;
+        }
+        if (erreur instanceof ErreurHttp) {
+          _envoyerJson(reponse, erreur.statut, { message: erreur.message }, erreur.entetes);
+          if (erreur.entetes.Connection === 'close') reponse.on('finish', () => demande.destroy());
+          noter(erreur.statut);
+          return;
+        }
+        if (journal !== null) {
+          journal(`Erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        }
+        _envoyerJson(reponse, 500, { message: 'Erreur interne du serveur. Réessayez plus tard.' });
+        noter(500);
+      });
+    },
+  );
+
+  // A flood of open connections, slow or idle, must not take every socket: beyond the caps a
+  // new connection is closed at once, before any byte is read.
+  const parAdresse = new Map<string, number>();
+  let ouvertes = 0;
+  serveur.on('connection', (prise) => {
+    const client = prise.remoteAddress ?? '?';
+    const deCetteAdresse = parAdresse.get(client) ?? 0;
+    if (ouvertes >= limites.connexionsMax || deCetteAdresse >= limites.connexionsParAdresse) {
+      prise.destroy();
+      return;
+    }
+    ouvertes += 1;
+    parAdresse.set(client, deCetteAdresse + 1);
+    prise.once('close', () => {
+      ouvertes -= 1;
+      const reste = (parAdresse.get(client) ?? 1) - 1;
+      if (reste === 0) parAdresse.delete(client);
+      else parAdresse.set(client, reste);
     });
   });
 
   try {
     await new Promise<void>((resoudre, rejeter) => {
       serveur.once('error', rejeter);
-      serveur.listen(options.port ?? 8080, options.hote, () => {
+      serveur.listen(options.port ?? 8080, options.hote ?? '127.0.0.1', () => {
         serveur.off('error', rejeter);
         resoudre();
       });
@@ -276,24 +376,53 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   const port = (serveur.address() as AddressInfo).port;
   const hote = options.hote;
   adresse =
-    hote === undefined || hote === '0.0.0.0' || hote === '::'
+    options.origine?.replace(/\/+$/, '') ??
+    (hote === undefined || hote === '0.0.0.0' || hote === '::'
       ? `http://localhost:${port}`
-      : `http://${hote.includes(':') ? `[${hote}]` : hote}:${port}`;
+      : `http://${hote.includes(':') ? `[${hote}]` : hote}:${port}`);
+  dossierWeb =
+    options.dossierWeb === undefined
+      ? dossierDeConstruction(join(__dirname, '..'), adresse)
+      : options.dossierWeb;
+  enTetesHtml = {
+    ...enTetesDeSecurite,
+    'Content-Security-Policy': politiqueDeLApplication(adresse),
+  };
 
   let fermeture: Promise<void> | null = null;
   return {
     adresse,
     port,
+    hote: (serveur.address() as AddressInfo).address,
     base,
     demo,
     fermer() {
-      fermeture ??= new Promise<void>((resoudre) => {
-        serveur.close(() => {
-          base.close();
-          resoudre();
-        });
+      fermeture ??= (async () => {
+        arret = true;
+        // Answers still to come close their connection instead of keeping it for another request.
+        for (const reponse of enCours) {
+          if (!reponse.headersSent) reponse.setHeader('Connection', 'close');
+        }
+        const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
         serveur.closeIdleConnections();
-      });
+        const finies =
+          enCours.size === 0
+            ? Promise.resolve()
+            : new Promise<void>((resoudre) => (finDesRequetes = resoudre));
+        let minuterie: NodeJS.Timeout | undefined;
+        const delai = new Promise<void>((resoudre) => {
+          minuterie = setTimeout(resoudre, limites.delaiArretMs);
+        });
+        // Kept-alive connections close as their answer ends; what is still open at the
+        // limit is cut, so a stalled client cannot hold the database open.
+        const attente = setInterval(() => serveur.closeIdleConnections(), 100);
+        await Promise.race([Promise.all([ferme, finies]), delai]);
+        clearInterval(attente);
+        clearTimeout(minuterie);
+        serveur.closeAllConnections();
+        await ferme;
+        base.close();
+      })();
       return fermeture;
     },
     revoquerJetons: (telephone) => revoquerJetonsDansBase(base, telephone),

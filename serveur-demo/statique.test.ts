@@ -5,6 +5,9 @@ import { dossierTemporaire, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
 import { cheminDansDossier } from './statique';
 
+// A server start hashes the demo password at its real cost (scrypt, 128 MiB): slower when busy.
+jest.setTimeout(30_000);
+
 // The web build served at "/": files with their types, the single-page
 // fallback, and nothing outside the build folder.
 

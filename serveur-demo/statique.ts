@@ -28,6 +28,38 @@ const _types: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** On every page the server gives: no framing, no referrer, no type guessing. */
+export const enTetesDeSecurite: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
+ * The web app's Content-Security-Policy: everything from its own origin only. The scanner runs
+ * the ZXing WebAssembly reader (wasm-unsafe-eval, maybe in a blob: worker) and shows the camera
+ * in a <video> (blob:, mediastream:); pictures may be data: or blob:. Styles need
+ * 'unsafe-inline': react-native-web and expo-font insert <style> elements at run time and take
+ * no nonce. Scripts stay strict: the export has no inline script.
+ */
+export function politiqueDeLApplication(origine: string): string {
+  const soi = `'self' ${origine}`;
+  return [
+    `default-src ${soi}`,
+    `script-src ${soi} 'wasm-unsafe-eval'`,
+    `style-src ${soi} 'unsafe-inline'`,
+    `img-src ${soi} data: blob:`,
+    `font-src ${soi}`,
+    `connect-src ${soi}`,
+    `media-src ${soi} blob: mediastream:`,
+    `worker-src ${soi} blob:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function typeDeContenu(chemin: string): string {
   return _types[extname(chemin).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -66,6 +98,7 @@ export async function servirStatique(
   cheminUrl: string,
   tete: boolean,
   reponse: ServerResponse,
+  enTetesHtml: Readonly<Record<string, string>> = enTetesDeSecurite,
 ): Promise<number> {
   const demande = cheminDansDossier(dossier, cheminUrl);
   if (demande === null) return _texte(reponse, 400, 'Adresse refusée.', tete);
@@ -85,12 +118,14 @@ export async function servirStatique(
   }
   if (infos === null) return _texte(reponse, 404, 'Fichier introuvable.', tete);
   const empreinte = cheminUrl.startsWith('/_expo/static/') || cheminUrl.startsWith('/assets/');
+  const type = typeDeContenu(fichier);
   reponse.writeHead(200, {
-    'Content-Type': typeDeContenu(fichier),
+    ...enTetesDeSecurite,
+    ...(type.startsWith('text/html') ? enTetesHtml : {}),
+    'Content-Type': type,
     'Content-Length': infos.taille,
     // Bundles carry a content hash in their names; index.html must be re-read.
     'Cache-Control': empreinte ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
   });
   if (tete) {
     reponse.end();
@@ -111,6 +146,7 @@ export async function servirStatique(
 function _texte(reponse: ServerResponse, statut: number, texte: string, tete: boolean): number {
   const corps = Buffer.from(`${texte}\n`, 'utf8');
   reponse.writeHead(statut, {
+    ...enTetesDeSecurite,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': corps.length,
   });

@@ -105,6 +105,16 @@ describe('requests', () => {
       (api) => api.inscrire('0700', 'secret', null),
       '{"telephone":"0700","motDePasse":"secret","prenom":null,"nom":null}',
     ],
+    [
+      'inscrire with the first name undefined',
+      (api) => api.inscrire('0700', 'secret', undefined),
+      '{"telephone":"0700","motDePasse":"secret","prenom":null,"nom":null}',
+    ],
+    [
+      'inscrire with the first name left out',
+      (api) => api.inscrire('0700', 'secret'),
+      '{"telephone":"0700","motDePasse":"secret","prenom":null,"nom":null}',
+    ],
   ];
 
   test.each(corps)('%s body: keys in order, nulls kept, UTF-8', async (_nom, appel, attendu) => {
@@ -542,6 +552,29 @@ describe('the 20-second limit', () => {
     expect(issues).toHaveLength(1);
   });
 
+  test('at the limit the request is aborted, and a client that answers anyway is ignored', async () => {
+    let signal: AbortSignal | null | undefined;
+    const { client, liberer } = clientRetenu(() => new Response('[]'));
+    const api = new Api((url, init) => {
+      signal = init.signal;
+      return client(url, init);
+    }, 'http://exemple.test');
+    const issues: unknown[] = [];
+    const appel = api.bons().then(
+      (bons) => issues.push(bons),
+      (erreur: unknown) => issues.push(erreur),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await appel;
+    expect(signal?.aborted).toBe(true);
+    liberer();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(issues).toHaveLength(1);
+    expect((issues[0] as ErreurApi).message).toBe(injoignable);
+  });
+
   test('the limit covers the body: headers in time, body too late', async () => {
     const client: Client = () => Promise.resolve(new Response(new ReadableStream({ start() {} })));
     const appel = echec(new Api(client, 'http://exemple.test').bons());
@@ -573,6 +606,32 @@ describe('the 20-second limit', () => {
     expect(((await a) as ErreurApi).message).toBe(injoignable);
     second.liberer();
     await expect(b).resolves.toEqual([]);
+  });
+});
+
+describe('the limit on a real connection', () => {
+  // Only the timers of the transport are faked: the sockets need Node's own ticks.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test('a server that never answers sees its connection closed at the limit', async () => {
+    let arrivee = () => {};
+    const recue = new Promise<void>((resoudre) => (arrivee = resoudre));
+    let fermee = () => {};
+    const liberee = new Promise<void>((resoudre) => (fermee = resoudre));
+    repondre = (_requete, reponse) => {
+      reponse.on('close', () => fermee());
+      arrivee();
+      return new Promise<void>(() => {});
+    };
+    const appel = echec(nouvelleApi().profil());
+    await recue;
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(((await appel) as ErreurApi).message).toBe(injoignable);
+    // Without the abort the socket stays open and this never settles.
+    await liberee;
   });
 });
 

@@ -90,12 +90,17 @@ function _messageDeRefus(valeur: unknown, statut: number): string {
   return `Le serveur a refusé la demande (${statut}).`;
 }
 
-// Settles with the work, or fails after the limit. The work is not cancelled: whatever it
-// yields later lands on handlers already attached, and is dropped.
-function _dansLeDelai<T>(travail: () => Promise<T>): Promise<T> {
+// Settles with the work, or fails after the limit. At the limit the request is aborted, so a
+// stalled connection is released; a client that answers anyway lands on handlers already
+// settled, and its answer is dropped.
+function _dansLeDelai<T>(travail: (signal: AbortSignal) => Promise<T>): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {
-    const minuterie = setTimeout(() => rejeter(new Error('Délai dépassé')), _delaiMs);
-    travail().then(
+    const abandon = new AbortController();
+    const minuterie = setTimeout(() => {
+      rejeter(new Error('Délai dépassé'));
+      abandon.abort();
+    }, _delaiMs);
+    travail(abandon.signal).then(
       (valeur) => {
         clearTimeout(minuterie);
         resoudre(valeur);
@@ -150,39 +155,50 @@ export class Api {
     return _jeton(await this._post('/fidelite/auth/connexion', { telephone, motDePasse }));
   }
 
-  async inscrire(telephone: string, motDePasse: string, prenom: string | null): Promise<string> {
+  // The server wants "prenom": null when there is no first name, never the key left out.
+  async inscrire(telephone: string, motDePasse: string, prenom?: string | null): Promise<string> {
     return _jeton(
-      await this._post('/fidelite/auth/inscription', { telephone, motDePasse, prenom, nom: null }),
+      await this._post('/fidelite/auth/inscription', {
+        telephone,
+        motDePasse,
+        prenom: prenom ?? null,
+        nom: null,
+      }),
     );
   }
 
   private _get(chemin: string): Promise<unknown> {
-    return this._envoyer(() => {
+    return this._envoyer((signal) => {
       // Called unbound: a browser's fetch refuses any `this` but the window or undefined.
       const client = this._client;
-      return client(this._base + _prefixe + chemin, { method: 'GET', headers: this._entetes() });
+      return client(this._base + _prefixe + chemin, {
+        method: 'GET',
+        headers: this._entetes(),
+        signal,
+      });
     });
   }
 
   // The body's keys go out in the object's insertion order (none of them looks like an index).
   private _post(chemin: string, corps: Readonly<Record<string, ValeurCorps>>): Promise<unknown> {
-    return this._envoyer(() => {
+    return this._envoyer((signal) => {
       const client = this._client;
       return client(this._base + _prefixe + chemin, {
         method: 'POST',
         headers: this._entetes(),
         body: JSON.stringify(corps),
+        signal,
       });
     });
   }
 
-  private async _envoyer(requete: () => Promise<Response>): Promise<unknown> {
+  private async _envoyer(requete: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
     let statut: number;
     let octets: Uint8Array;
     const jetonEnvoye = this.jeton;
     try {
-      ({ statut, octets } = await _dansLeDelai(async () => {
-        const reponse = await requete();
+      ({ statut, octets } = await _dansLeDelai(async (signal) => {
+        const reponse = await requete(signal);
         return { statut: reponse.status, octets: new Uint8Array(await reponse.arrayBuffer()) };
       }));
     } catch {

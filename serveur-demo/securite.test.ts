@@ -1,0 +1,357 @@
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+
+import { ouvrirBase } from './base';
+import {
+  empreinteSynchrone,
+  estAJour,
+  lireParametres,
+  parametresActuels,
+  parametresAnciens,
+  texteParametres,
+} from './comptes';
+import { dureeInactiviteJetonMs } from './fidelite';
+import {
+  demoDeTest,
+  dossierTemporaire,
+  posterJson,
+  requeteBrute,
+  serveurDeTest,
+} from './pourTests';
+import type { ServeurDeTest } from './pourTests';
+import { demarrerServeurDemo, prefixeApi, revoquerJetons } from './serveur';
+import { politiqueDeLApplication } from './statique';
+
+// Each sign-in hashes a password at its real cost (scrypt, 128 MiB), slower on a busy machine.
+jest.setTimeout(30_000);
+
+// Hashes, tokens, the data file, addresses and the stop: what a copy of the file, a stale
+// token, a forged Host header or Ctrl-C could get wrong.
+
+const _jourMs = 24 * 60 * 60 * 1000;
+const dossier = dossierTemporaire('securite-');
+afterAll(() => dossier.effacer());
+let _n = 0;
+const fichierNeuf = (): string => {
+  _n += 1;
+  return join(dossier.chemin, `f${_n}`, 'demo.sqlite');
+};
+
+function profil(adresse: string, jeton: string): Promise<number> {
+  return requeteBrute(adresse, `${prefixeApi}/profil`, {
+    entetes: { Authorization: `Bearer ${jeton}` },
+  }).then((r) => r.statut);
+}
+
+async function connecter(adresse: string, telephone: string, motDePasse: string): Promise<string> {
+  const reponse = await posterJson(adresse, '/auth/connexion', { telephone, motDePasse });
+  expect(reponse.statut).toBe(200);
+  return (reponse.valeur as { jeton: string }).jeton;
+}
+
+describe('password hashes', () => {
+  test('new hashes use scrypt N = 2^17, r = 8, p = 1, stored with the hash', async () => {
+    const serveur = await serveurDeTest({ fichier: fichierNeuf() });
+    try {
+      await posterJson(serveur.adresse, '/auth/inscription', {
+        telephone: '699555001',
+        motDePasse: 'motdepasse',
+        prenom: null,
+        nom: null,
+      });
+      const lignes = serveur.base
+        .prepare<[], { parametres: string | null }>('SELECT parametres FROM clients')
+        .all();
+      expect(lignes.map((l) => l.parametres)).toEqual([
+        'scrypt:N=131072,r=8,p=1',
+        'scrypt:N=131072,r=8,p=1',
+      ]);
+    } finally {
+      await serveur.arreter();
+    }
+  }, 20_000);
+
+  test('a file from before: its hash verifies, is upgraded on sign-in, and its token lives on', async () => {
+    const fichier = fichierNeuf();
+    // The file as the earlier server left it: no parameters, no last use.
+    ouvrirBase(fichier, { demo: demoDeTest }).close();
+    const brute = new Database(fichier);
+    const ancienne = empreinteSynchrone('ancien-secret', parametresAnciens);
+    brute.exec('DROP INDEX jetons_vus; ALTER TABLE jetons DROP COLUMN vuLe');
+    brute.exec('ALTER TABLE clients DROP COLUMN parametres');
+    const id = Number(
+      brute
+        .prepare(
+          "INSERT INTO clients (telephone, prenom, nom, sel, empreinte, creeLe) VALUES ('699555002', NULL, NULL, ?, ?, 0)",
+        )
+        .run(ancienne.sel, ancienne.empreinte).lastInsertRowid,
+    );
+    brute.close();
+
+    const serveur = await serveurDeTest({ fichier });
+    try {
+      const lire = () =>
+        serveur.base
+          .prepare<[number], { empreinte: Buffer; parametres: string | null }>(
+            'SELECT empreinte, parametres FROM clients WHERE id = ?',
+          )
+          .get(id);
+      expect(lire()?.parametres).toBeNull();
+      expect(
+        (
+          await posterJson(serveur.adresse, '/auth/connexion', {
+            telephone: '699555002',
+            motDePasse: 'faux',
+          })
+        ).statut,
+      ).toBe(401);
+      expect(lire()?.parametres).toBeNull();
+      const jeton = await connecter(serveur.adresse, '699555002', 'ancien-secret');
+      const apres = lire();
+      expect(apres?.parametres).toBe(texteParametres(parametresActuels));
+      expect(apres?.empreinte.equals(ancienne.empreinte)).toBe(false);
+      expect(await profil(serveur.adresse, jeton)).toBe(200);
+      // The upgraded hash is the password's, and only the password's.
+      await connecter(serveur.adresse, '699555002', 'ancien-secret');
+      expect(
+        (
+          await posterJson(serveur.adresse, '/auth/connexion', {
+            telephone: '699555002',
+            motDePasse: 'faux',
+          })
+        ).statut,
+      ).toBe(401);
+    } finally {
+      await serveur.arreter();
+    }
+  }, 30_000);
+
+  test.each([
+    [null, parametresAnciens],
+    ['scrypt:N=131072,r=8,p=1', parametresActuels],
+    ['scrypt:N=1000,r=8,p=1', null],
+    ['scrypt:N=4194304,r=8,p=1', null],
+    ['bcrypt:12', null],
+  ])('stored parameters %p read as %p', (texte, attendu) => {
+    expect(lireParametres(texte)).toEqual(attendu);
+  });
+
+  test('only a hash with the current parameters is up to date', () => {
+    expect(estAJour({ sel: Buffer.alloc(0), empreinte: Buffer.alloc(0), parametres: null })).toBe(
+      false,
+    );
+  });
+});
+
+describe('token lifetime', () => {
+  const depart = new Date(2025, 2, 5, 10, 0, 0).getTime();
+  let instant = depart;
+  let serveur: ServeurDeTest;
+  beforeAll(async () => {
+    serveur = await serveurDeTest({ fichier: fichierNeuf(), maintenant: () => new Date(instant) });
+  });
+  afterAll(() => serveur.arreter());
+
+  const lignes = (): number =>
+    (serveur.base.prepare('SELECT COUNT(*) AS n FROM jetons').get() as { n: number }).n;
+
+  test('30 days without use end a session; each use pushes the end back; stale rows are purged', async () => {
+    instant = depart;
+    const actif = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
+    const oublie = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
+    expect(lignes()).toBe(2);
+    instant = depart + 29 * _jourMs;
+    expect(await profil(serveur.adresse, actif)).toBe(200);
+    instant = depart + 58 * _jourMs;
+    expect(await profil(serveur.adresse, actif)).toBe(200);
+    // The other token was last used 58 days ago.
+    expect(await profil(serveur.adresse, oublie)).toBe(401);
+    expect(lignes()).toBe(1);
+    instant = depart + 58 * _jourMs + dureeInactiviteJetonMs + 60_000;
+    const suivant = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
+    // Signing in purged the row that had expired unseen.
+    expect(lignes()).toBe(1);
+    expect(await profil(serveur.adresse, actif)).toBe(401);
+    expect(await profil(serveur.adresse, suivant)).toBe(200);
+    // Revocation still ends what is left.
+    expect(revoquerJetons(demoDeTest.telephone, serveur.fichier)).toBe(1);
+    expect(await profil(serveur.adresse, suivant)).toBe(401);
+  }, 20_000);
+});
+
+describe('picture addresses', () => {
+  test.each([
+    ['evil.example', undefined],
+    ['evil.example', 'http://192.0.2.10:8080'],
+  ])('come from the configured origin whatever Host says (%s)', async (hote, origine) => {
+    const serveur = await serveurDeTest({ origine });
+    try {
+      const reponse = await requeteBrute(
+        `http://127.0.0.1:${serveur.port}`,
+        `${prefixeApi}/campagnes`,
+        {
+          entetes: { Host: hote },
+        },
+      );
+      const texte = reponse.corps.toString('utf8');
+      const adresses = [...texte.matchAll(/"(https?:\/\/[^"]+)"/g)].map((m) => m[1]);
+      expect(adresses.length).toBeGreaterThan(0);
+      for (const adresse of adresses) {
+        expect(adresse.startsWith(`${origine ?? serveur.adresse}/images/`)).toBe(true);
+      }
+      expect(texte).not.toContain(hote);
+    } finally {
+      await serveur.arreter();
+    }
+  });
+});
+
+describe('the web app', () => {
+  let serveur: ServeurDeTest;
+  beforeAll(async () => {
+    const web = join(dossier.chemin, 'web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(web, 'app.js'), '');
+    serveur = await serveurDeTest({ dossierWeb: web });
+  });
+  afterAll(() => serveur.arreter());
+
+  test.each(['/', '/index.html', '/bons/12'])('%s carries the security headers', async (chemin) => {
+    const reponse = await requeteBrute(serveur.adresse, chemin);
+    expect(reponse.statut).toBe(200);
+    expect(reponse.entetes).toMatchObject({
+      'content-security-policy': politiqueDeLApplication(serveur.adresse),
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  test('the policy: only its own origin, no inline or evaluated script, no framing', () => {
+    const politique = politiqueDeLApplication('http://localhost:8080');
+    const directives = new Map(
+      politique.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'", 'http://localhost:8080']);
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      'http://localhost:8080',
+      "'wasm-unsafe-eval'",
+    ]);
+    expect(directives.get('img-src')).toEqual([
+      "'self'",
+      'http://localhost:8080',
+      'data:',
+      'blob:',
+    ]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(politique).not.toMatch(/\*|'unsafe-eval'|https?:\/\/(?!localhost:8080)/);
+  });
+
+  test('the till page cannot be framed either', async () => {
+    const reponse = await requeteBrute(serveur.adresse, '/demo');
+    expect(reponse.entetes['x-frame-options']).toBe('DENY');
+    expect(reponse.entetes['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('the data file', () => {
+  test('is created readable and writable by its owner only, journal included', async () => {
+    const fichier = fichierNeuf();
+    const serveur = await serveurDeTest({ fichier });
+    try {
+      await posterJson(serveur.adresse, '/auth/connexion', {
+        telephone: demoDeTest.telephone,
+        motDePasse: demoDeTest.motDePasse,
+      });
+      for (const f of [fichier, `${fichier}-wal`]) {
+        expect(existsSync(f)).toBe(true);
+        expect(statSync(f).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      await serveur.arreter();
+    }
+  });
+
+  test('an existing file readable by others is narrowed', () => {
+    const fichier = fichierNeuf();
+    ouvrirBase(fichier, { demo: demoDeTest }).close();
+    chmodSync(fichier, 0o644);
+    ouvrirBase(fichier, { demo: null }).close();
+    expect(statSync(fichier).mode & 0o777).toBe(0o600);
+  });
+});
+
+test('listens on 127.0.0.1 unless told otherwise', async () => {
+  const serveur = await demarrerServeurDemo({
+    port: 0,
+    fichier: fichierNeuf(),
+    dossierWeb: null,
+    demo: demoDeTest,
+  });
+  try {
+    expect(serveur.hote).toBe('127.0.0.1');
+    expect(serveur.adresse).toBe(`http://localhost:${serveur.port}`);
+  } finally {
+    await serveur.fermer();
+  }
+});
+
+describe('stopping', () => {
+  test('requests in flight are answered, a stalled one is cut at the limit, then the database closes', async () => {
+    const serveur = await serveurDeTest({ limites: { delaiArretMs: 3000 } });
+    const { port } = serveur;
+    const envoyer = (corps: string) => {
+      const demande = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `${prefixeApi}/auth/connexion`,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(corps)),
+        },
+      });
+      const reponse = new Promise<{ statut: number; corps: string; connexion?: string }>(
+        (resoudre, rejeter) => {
+          demande.on('response', (r) => {
+            let texte = '';
+            r.on('data', (m: Buffer) => (texte += m.toString('utf8')));
+            r.on('end', () =>
+              resoudre({
+                statut: r.statusCode ?? 0,
+                corps: texte,
+                connexion: r.headers.connection,
+              }),
+            );
+          });
+          demande.on('error', rejeter);
+        },
+      );
+      return { demande, reponse };
+    };
+    const corps = JSON.stringify({
+      telephone: demoDeTest.telephone,
+      motDePasse: demoDeTest.motDePasse,
+    });
+    // Both have sent half a body when the stop begins.
+    const presse = envoyer(corps);
+    const bloque = envoyer(corps);
+    presse.demande.write(corps.slice(0, 10));
+    bloque.demande.write(corps.slice(0, 10));
+    bloque.reponse.catch(() => {});
+    await new Promise((r) => setTimeout(r, 100));
+    const fermeture = serveur.fermer();
+    presse.demande.end(corps.slice(10));
+    const reponse = await presse.reponse;
+    expect(reponse.statut).toBe(200);
+    expect(reponse.connexion).toBe('close');
+    await fermeture;
+    expect(serveur.base.open).toBe(false);
+    await expect(bloque.reponse).rejects.toThrow();
+  }, 20_000);
+});
