@@ -141,7 +141,9 @@ testCamera(
 
 testCamera(
   'a code typed in lower case with spaces earns its points; eleven characters are refused',
-  async ({ page, serveur, demo }) => {
+  async ({ page, serveur, demo, videoCamera }) => {
+    // The camera films a blank sheet: only the typed code is claimed.
+    await ecrireVideoVide(videoCamera);
     const [ticket] = serveur.imprimerTickets(1);
     await ouvrirApplication(page);
     await choisirOnglet(page, 'scanner');
