@@ -228,7 +228,7 @@ export function assurerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Da
     .immediate();
 }
 
-interface Magasin {
+interface _Magasin {
   nom: string;
   ville: string | null;
   logo: string | null;
@@ -237,7 +237,7 @@ interface Magasin {
   francsParPoint: number;
 }
 
-interface Article {
+interface _Article {
   designation: string;
   photo: string | null;
   prixNormalTtc: number;
@@ -245,18 +245,18 @@ interface Article {
   remisePourcent: number;
 }
 
-interface CampagneSemee {
+interface _CampagneSemee {
   idMagasin: number;
   titre: string;
   message: string | null;
   image: string | null;
   jourDebut: number;
   jourFin: number | null;
-  articles: Article[];
+  articles: _Article[];
 }
 
 // Ids 1 to 5 in this order.
-const _magasins: Magasin[] = [
+const _magasins: _Magasin[] = [
   {
     nom: 'Marché Doré Bastos',
     ville: 'Yaoundé',
@@ -300,7 +300,7 @@ const _magasins: Magasin[] = [
   },
 ];
 
-const _campagnes: CampagneSemee[] = [
+const _campagnes: _CampagneSemee[] = [
   {
     idMagasin: 1,
     titre: 'La semaine du riz et de l’huile',

@@ -52,7 +52,7 @@ export interface Reponse {
   readonly valeur: unknown;
 }
 
-type Traitement = (demande: Demande) => Reponse | Promise<Reponse>;
+type _Traitement = (demande: Demande) => Reponse | Promise<Reponse>;
 
 const _jourMs = 24 * 60 * 60 * 1000;
 const _joursDeValidite = 90;
@@ -157,7 +157,7 @@ function _ouvrirSession(base: Base, idClient: number, maintenant: Date): string 
   return jeton;
 }
 
-interface LigneCampagne {
+interface _LigneCampagne {
   id: number;
   idMagasin: number;
   titre: string;
@@ -170,7 +170,7 @@ interface LigneCampagne {
   logoMagasin: string | null;
 }
 
-interface LigneArticle {
+interface _LigneArticle {
   idCampagne: number;
   designation: string;
   photo: string | null;
@@ -181,12 +181,12 @@ interface LigneArticle {
 
 // Open to everybody, but a token that is presented must be valid: an app whose session
 // ended elsewhere learns it here too, and loads the list again signed out.
-const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
+const _campagnes: _Traitement = ({ base, autorisation, maintenant, origine }) => {
   if (autorisation !== undefined && autorisation.trim() !== '') {
     clientDuJeton(base, autorisation, maintenant);
   }
   const lignes = base
-    .prepare<[], LigneCampagne>(
+    .prepare<[], _LigneCampagne>(
       `SELECT c.id, c.idMagasin, c.titre, c.message, c.image, c.jourDebut, c.jourFin,
               m.nom AS nomMagasin, m.ville AS villeMagasin, m.logo AS logoMagasin
        FROM campagnes c JOIN magasins m ON m.id = c.idMagasin
@@ -194,7 +194,7 @@ const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
     )
     .all();
   const articles = base
-    .prepare<[], LigneArticle>(
+    .prepare<[], _LigneArticle>(
       `SELECT idCampagne, designation, photo, prixNormalTtc, prixPromoTtc, remisePourcent
        FROM articles ORDER BY idCampagne, rang, id`,
     )
@@ -233,7 +233,7 @@ const campagnes: Traitement = ({ base, autorisation, maintenant, origine }) => {
   return { statut: 200, valeur: [...enCours, ...terminees] };
 };
 
-interface LigneSolde {
+interface _LigneSolde {
   idEntreprise: number;
   nomMagasin: string;
   ville: string | null;
@@ -243,7 +243,7 @@ interface LigneSolde {
   pointsMinimumBon: number;
 }
 
-const profil: Traitement = ({ base, autorisation, origine, maintenant }) => {
+const _profil: _Traitement = ({ base, autorisation, origine, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation, maintenant);
   const client = base
     .prepare<[number], { telephone: string; prenom: string | null; nom: string | null }>(
@@ -252,7 +252,7 @@ const profil: Traitement = ({ base, autorisation, origine, maintenant }) => {
     .get(idClient);
   if (client === undefined) throw new ErreurHttp(401, messages.jetonInvalide);
   const soldes = base
-    .prepare<[number], LigneSolde>(
+    .prepare<[number], _LigneSolde>(
       `SELECT m.id AS idEntreprise, m.nom AS nomMagasin, m.ville, m.logo, s.points AS soldePoints,
               m.valeurPointFcfa, m.pointsMinimumBon
        FROM soldes s JOIN magasins m ON m.id = s.idMagasin
@@ -271,7 +271,7 @@ const profil: Traitement = ({ base, autorisation, origine, maintenant }) => {
   };
 };
 
-const historique: Traitement = ({ base, autorisation, maintenant }) => {
+const _historique: _Traitement = ({ base, autorisation, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation, maintenant);
   const lignes = base
     .prepare<
@@ -294,7 +294,7 @@ const historique: Traitement = ({ base, autorisation, maintenant }) => {
   };
 };
 
-interface LigneBon {
+interface _LigneBon {
   code: string;
   nomMagasin: string;
   montantFcfa: number;
@@ -309,7 +309,7 @@ const _selectionBon = `SELECT b.code, m.nom AS nomMagasin, b.montantFcfa, b.poin
          b.expireLe, b.utiliseLe, b.bloque
   FROM bons b JOIN magasins m ON m.id = b.idMagasin`;
 
-function _bonEnJson(b: LigneBon, maintenant: Date): unknown {
+function _bonEnJson(b: _LigneBon, maintenant: Date): unknown {
   // Expiry is read at answer time: a voucher expires without anybody writing it.
   const statut =
     b.utiliseLe !== null ? 'UTILISE' : b.expireLe < maintenant.getTime() ? 'EXPIRE' : 'ACTIF';
@@ -326,17 +326,17 @@ function _bonEnJson(b: LigneBon, maintenant: Date): unknown {
   };
 }
 
-const bons: Traitement = ({ base, autorisation, maintenant }) => {
+const _bons: _Traitement = ({ base, autorisation, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation, maintenant);
   const lignes = base
-    .prepare<[number], LigneBon>(
+    .prepare<[number], _LigneBon>(
       `${_selectionBon} WHERE b.idClient = ? ORDER BY b.emisLe DESC, b.id DESC`,
     )
     .all(idClient);
   return { statut: 200, valeur: lignes.map((b) => _bonEnJson(b, maintenant)) };
 };
 
-interface LigneMagasin {
+interface _LigneMagasin {
   nom: string;
   valeurPointFcfa: number;
   pointsMinimumBon: number;
@@ -350,7 +350,7 @@ function _estCollisionUnique(erreur: unknown): boolean {
   );
 }
 
-const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
+const _convertir: _Traitement = ({ base, autorisation, corps, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation, maintenant);
   const objet = objetDuCorps(corps);
   const idEntreprise = entierRequis(objet, 'idEntreprise');
@@ -361,7 +361,7 @@ const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
   const code = base
     .transaction((): string => {
       const magasin = base
-        .prepare<[number], LigneMagasin>(
+        .prepare<[number], _LigneMagasin>(
           'SELECT nom, valeurPointFcfa, pointsMinimumBon, francsParPoint FROM magasins WHERE id = ?',
         )
         .get(idEntreprise);
@@ -408,7 +408,7 @@ const convertir: Traitement = ({ base, autorisation, corps, maintenant }) => {
       }
     })
     .immediate();
-  const bon = base.prepare<[string], LigneBon>(`${_selectionBon} WHERE b.code = ?`).get(code);
+  const bon = base.prepare<[string], _LigneBon>(`${_selectionBon} WHERE b.code = ?`).get(code);
   if (bon === undefined) throw new Error('Bon créé introuvable');
   return { statut: 201, valeur: _bonEnJson(bon, maintenant) };
 };
@@ -418,7 +418,7 @@ export function codeTicketNormalise(texte: string): string {
   return texte.toUpperCase().replace(/[\s-]/g, '');
 }
 
-const reclamer: Traitement = ({ base, autorisation, corps, maintenant }) => {
+const _reclamer: _Traitement = ({ base, autorisation, corps, maintenant }) => {
   const idClient = clientDuJeton(base, autorisation, maintenant);
   const code = codeTicketNormalise(texteRequis(objetDuCorps(corps), 'codeTicket'));
   if (!motifCodeTicket.test(code)) throw new ErreurHttp(400, messages.codeInvalide);
@@ -483,7 +483,7 @@ function _motDePasseLisible(motDePasse: string): string {
   return motDePasse;
 }
 
-interface LigneCompte extends Empreinte {
+interface _LigneCompte extends Empreinte {
   readonly id: number;
 }
 
@@ -500,14 +500,14 @@ function _verifierTentatives(gardes: Gardes, telephone: string, adresse: string,
   }
 }
 
-const connexion: Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
+const _connexion: _Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
   const objet = objetDuCorps(corps);
   const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
   const motDePasse = _motDePasseLisible(texteRequis(objet, 'motDePasse'));
   const t = maintenant.getTime();
   _verifierTentatives(gardes, telephone, adresseClient, t);
   const client = base
-    .prepare<[string], LigneCompte>(
+    .prepare<[string], _LigneCompte>(
       'SELECT id, sel, empreinte, parametres FROM clients WHERE telephone = ?',
     )
     .get(telephone);
@@ -537,7 +537,7 @@ function _nomPropre(texte: string | null): string | null {
   return propre === '' ? null : propre;
 }
 
-const inscription: Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
+const _inscription: _Traitement = async ({ base, corps, maintenant, adresseClient, gardes }) => {
   const objet = objetDuCorps(corps);
   const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
   const motDePasse = _motDePasseLisible(texteRequis(objet, 'motDePasse'));
@@ -576,13 +576,13 @@ const inscription: Traitement = async ({ base, corps, maintenant, adresseClient,
 };
 
 /** Path after "/talmeric/v1/fidelite", then method, to its handler. */
-export const routes: Readonly<Record<string, Readonly<Record<string, Traitement>>>> = {
-  '/campagnes': { GET: campagnes },
-  '/profil': { GET: profil },
-  '/tickets/historique': { GET: historique },
-  '/bons': { GET: bons },
-  '/bons/convertir': { POST: convertir },
-  '/tickets/reclamer': { POST: reclamer },
-  '/auth/connexion': { POST: connexion },
-  '/auth/inscription': { POST: inscription },
+export const routes: Readonly<Record<string, Readonly<Record<string, _Traitement>>>> = {
+  '/campagnes': { GET: _campagnes },
+  '/profil': { GET: _profil },
+  '/tickets/historique': { GET: _historique },
+  '/bons': { GET: _bons },
+  '/bons/convertir': { POST: _convertir },
+  '/tickets/reclamer': { POST: _reclamer },
+  '/auth/connexion': { POST: _connexion },
+  '/auth/inscription': { POST: _inscription },
 };

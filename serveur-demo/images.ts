@@ -6,15 +6,15 @@ import type { Rvba } from './png';
 // "adresse:<nom>" (sent as this server's /images/<nom>.png), so both forms the
 // app accepts are exercised by the seed.
 
-type Motif = 'logo' | 'affiche' | 'article';
+type _Motif = 'logo' | 'affiche' | 'article';
 
-interface Dessin {
-  readonly motif: Motif;
+interface _Dessin {
+  readonly motif: _Motif;
   readonly fond: string;
   readonly trait: string;
 }
 
-const _catalogue: Readonly<Record<string, Dessin>> = {
+const _catalogue: Readonly<Record<string, _Dessin>> = {
   'logo-marche-dore': { motif: 'logo', fond: '#C8891B', trait: '#FFF4D6' },
   'logo-epicerie-mvog-mbi': { motif: 'logo', fond: '#1D6B43', trait: '#E3F5EA' },
   'logo-boulangerie-akwa': { motif: 'logo', fond: '#8A4B2A', trait: '#FCE9D8' },
@@ -31,7 +31,7 @@ const _catalogue: Readonly<Record<string, Dessin>> = {
   'article-gel': { motif: 'article', fond: '#E6F6EC', trait: '#2E8B57' },
 };
 
-const _tailles: Readonly<Record<Motif, readonly [number, number]>> = {
+const _tailles: Readonly<Record<_Motif, readonly [number, number]>> = {
   logo: [64, 64],
   affiche: [320, 180],
   article: [96, 96],
@@ -44,7 +44,7 @@ function _melange(a: Rvba, b: Rvba, t: number): Rvba {
   return [m(0), m(1), m(2), 255];
 }
 
-function _dessiner(dessin: Dessin): Buffer {
+function _dessiner(dessin: _Dessin): Buffer {
   const [largeur, hauteur] = _tailles[dessin.motif];
   const fond = couleurHex(dessin.fond);
   const trait = couleurHex(dessin.trait);

@@ -28,6 +28,9 @@ function lancer(
   env: Readonly<Record<string, string>> = {},
 ): Promise<{ code: number | null; sortie: string; erreurs: string }> {
   return new Promise((resoudre, rejeter) => {
+    // Node with tsx's loader rather than the tsx command: the command relays Ctrl-C to its
+    // child and kills it outright (exit 130) when the child's receipt takes over 30 ms to come
+    // back, which a loaded test machine easily exceeds.
     const enfant = spawn(
       ..._node(['--fichier', join(dossier.chemin, 'demo.sqlite'), ...parametres]),
       { env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },

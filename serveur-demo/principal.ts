@@ -60,7 +60,7 @@ function _origine(donnee: string | undefined, reseau: boolean, port: number): st
   return `http://${reseau ? _adresseReseau() : 'localhost'}:${port}`;
 }
 
-async function principal(): Promise<void> {
+async function _principal(): Promise<void> {
   const { values } = parseArgs({
     options: {
       reinitialiser: { type: 'boolean', default: false },
@@ -151,7 +151,7 @@ Ctrl-C pour arrêter.
 `);
 }
 
-principal().catch((erreur: unknown) => {
+_principal().catch((erreur: unknown) => {
   console.error(erreur instanceof Error ? erreur.message : String(erreur));
   process.exit(1);
 });

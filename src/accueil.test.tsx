@@ -2,12 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Accueil, ecransDesOnglets } from './accueil';
-import type { EcransDesOnglets, ProprietesEcranOnglet } from './accueil';
+import { Accueil } from './accueil';
+import type { ProprietesEcranOnglet } from './navigation';
+import { ecransDesOnglets } from './onglets';
+import type { EcransDesOnglets } from './onglets';
 import { useSession } from './contexteSession';
 import type { Session } from './session';
 import { FauxServeur, differe, profilJson, sessionDeTest } from './test/faux';
 import type { ReponseFausse } from './test/faux';
+import { observerIncidents } from './test/incidents';
 import { StockageMemoire } from './test/stockageMemoire';
 import { rendre } from './test/rendu';
 
@@ -46,10 +49,10 @@ function temoin(nom: string) {
 }
 
 const temoins: EcransDesOnglets = {
-  0: temoin('promos'),
-  1: temoin('scanner'),
-  2: temoin('points'),
-  3: temoin('bons'),
+  promos: temoin('promos'),
+  scanner: temoin('scanner'),
+  points: temoin('points'),
+  bons: temoin('bons'),
 };
 
 async function demarrer(ecrans: EcransDesOnglets = temoins) {
@@ -248,7 +251,7 @@ describe('the content’s identity', () => {
   });
 
   test('signing in from a tab’s sign-in screen shows that tab', async () => {
-    const journal = jest.spyOn(console, 'error');
+    const journal = observerIncidents();
     await demarrer();
     choisirOnglet('Scanner');
     fireEvent.changeText(screen.getByTestId('champ-telephone'), '690123456');
@@ -259,8 +262,32 @@ describe('the content’s identity', () => {
     expect(screen.getByText('scanner 0')).toBeTruthy();
     expect(titreBarre()).toBe('Scanner un ticket');
     // The sign-in screen was gone before its call returned: no late update, no warning.
-    expect(journal).not.toHaveBeenCalled();
-    journal.mockRestore();
+    expect(journal.lignes).toEqual([]);
+  });
+
+  // The sign-in screen is gone by the time the profile answers: its failure is still a bug
+  // worth exactly one log line, and the customer stays signed in.
+  test('a sign-in whose profile answer is malformed logs one incident', async () => {
+    const reponseProfil = differe<ReponseFausse>();
+    serveur.repondre(profil, () => reponseProfil.promesse);
+    const journal = observerIncidents();
+    await demarrer();
+    choisirOnglet('Mes points');
+    fireEvent.changeText(screen.getByTestId('champ-telephone'), '690123456');
+    fireEvent.changeText(screen.getByTestId('champ-mot-de-passe'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bouton-valider'));
+    });
+    await waitFor(() => expect(serveur.recues(profil)).toHaveLength(1));
+    expect(screen.getByText('points 0')).toBeTruthy();
+    await act(async () =>
+      reponseProfil.resoudre({ statut: 200, corps: { telephone: 690123456, totalPoints: 'dix' } }),
+    );
+
+    expect(journal.lignes).toEqual([expect.stringContaining('ErreurConversion')]);
+    expect(journal.lignes[0]).not.toContain('jeton-1');
+    expect(screen.getByText('points 0')).toBeTruthy();
+    expect(session.connecte).toBe(true);
   });
 });
 
@@ -370,7 +397,7 @@ describe('an expired session', () => {
   test('a 401 on a personal tab takes it to that tab’s sign-in prompt', async () => {
     serveur.repondre('GET /fidelite/bons', { statut: 401, corps: { message: 'Jeton invalide' } });
     stockage.valeurs.set('jeton', 'jeton-perime');
-    await demarrer({ ...temoins, 3: BonsQuiChargent });
+    await demarrer({ ...temoins, bons: BonsQuiChargent });
     choisirOnglet('Mes bons');
 
     await waitFor(() =>

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,80 +6,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEtatSession } from './contexteSession';
 import { Logo } from './design/composants';
 import {
+  hauteurBarreNavigation,
   proprietesBarreApplication,
   proprietesBarreNavigation,
   proprietesTitreBarre,
 } from './design/controles';
 import { Icone } from './design/icone';
 import { couleursFixes, police, useJetons } from './design/jetons';
-import { EcranBientot } from './ecrans/bientot';
+import type { Jetons } from './design/jetons';
+import { useStyles } from './design/styles';
 import { EcranConnexion } from './ecrans/connexion';
-import { EcranPromotions } from './ecrans/promotions';
-import { EcranScanner } from './ecrans/scanner';
+import { useEmplacementMessages } from './messages';
+import type { CleOnglet } from './navigation';
+import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
+import type { EcransDesOnglets } from './onglets';
 import type { Session } from './session';
-
-export type IndexOnglet = 0 | 1 | 2 | 3;
-
-interface Onglet {
-  readonly cle: string;
-  readonly libelle: string;
-  readonly icone: string;
-  readonly iconeChoisie: string;
-  readonly titre: string;
-  // null: open to everybody, never replaced by the sign-in screen.
-  readonly accroche: string | null;
-}
-
-export const onglets: readonly Onglet[] = [
-  {
-    cle: 'promos',
-    libelle: 'Promos',
-    icone: 'local_offer_outlined',
-    iconeChoisie: 'local_offer',
-    titre: 'Promotions',
-    accroche: null,
-  },
-  {
-    cle: 'scanner',
-    libelle: 'Scanner',
-    icone: 'qr_code_scanner',
-    iconeChoisie: 'qr_code_scanner',
-    titre: 'Scanner un ticket',
-    accroche: 'Connectez-vous pour scanner votre ticket et recevoir vos points.',
-  },
-  {
-    cle: 'points',
-    libelle: 'Mes points',
-    icone: 'stars_outlined',
-    iconeChoisie: 'stars',
-    titre: 'Mes points',
-    accroche: 'Connectez-vous pour voir vos points.',
-  },
-  {
-    cle: 'bons',
-    libelle: 'Mes bons',
-    icone: 'redeem_outlined',
-    iconeChoisie: 'redeem',
-    titre: 'Mes bons d’achat',
-    accroche: 'Connectez-vous pour voir vos bons d’achat.',
-  },
-];
-
-export interface ProprietesEcranOnglet {
-  // Run by the points tab once it has created a voucher: the shell then shows the vouchers.
-  surBonCree: () => void;
-}
-
-// What fills each tab once it is allowed. The personal tabs' own screens replace the
-// placeholder here as they ship.
-export type EcransDesOnglets = Readonly<Record<IndexOnglet, ComponentType<ProprietesEcranOnglet>>>;
-
-export const ecransDesOnglets: EcransDesOnglets = {
-  0: EcranPromotions,
-  1: EcranScanner,
-  2: EcranBientot,
-  3: EcranBientot,
-};
 
 function _initiale(session: Session): string | null {
   const prenom = session.profil?.prenom?.trim() ?? '';
@@ -93,8 +33,10 @@ function _initiale(session: Session): string | null {
 // `ecrans` is the seam tests use to stand a stub in for a tab's screen.
 export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
   const session = useEtatSession();
-  const [onglet, setOnglet] = useState<IndexOnglet>(0);
-  const surBonCree = useCallback(() => setOnglet(3), []);
+  const [onglet, setOnglet] = useState<CleOnglet>('promos');
+  const surBonCree = useCallback(() => setOnglet('bons'), []);
+  // The snack bar floats above the navigation bar while the shell is the page in view.
+  useEmplacementMessages(hauteurBarreNavigation);
 
   if (!session.pret) return <EcranLancement />;
 
@@ -109,51 +51,49 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
     );
 
   return (
-    <View style={styles.racine}>
-      <BarreApp titre={onglets[onglet].titre} session={session} />
+    <View style={_styles.racine}>
+      <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
-      <View key={`${onglet}-${connecte}`} style={styles.contenu}>
+      <View key={`${onglet}-${connecte}`} style={_styles.contenu}>
         {contenu}
       </View>
-      <BarreNavigation onglet={onglet} surChoix={setOnglet} />
+      <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
     </View>
   );
 }
 
-// Private components go without the leading underscore: the hooks lint only recognises
-// components by a capital first letter.
 // Also drawn by the root while the fonts load, so the customer sees one splash from the first frame.
 export function EcranLancement() {
   return (
-    <View style={styles.lancement} testID="ecran-lancement">
+    <View style={_styles.lancement} testID="ecran-lancement">
       <Logo taille={96} />
     </View>
   );
 }
 
-function BarreApp({ titre, session }: { titre: string; session: Session }) {
+const _BarreApp = function BarreApp({ titre, session }: { titre: string; session: Session }) {
   const jetons = useJetons();
   return (
     <Appbar.Header {...proprietesBarreApplication(jetons)}>
-      <View style={styles.titre}>
+      <View style={_styles.titre}>
         <Logo taille={32} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
           accessibilityRole="header"
           testID="titre-barre"
-          style={[styles.titreTexte, proprietesTitreBarre(jetons).titleStyle]}
+          style={[_styles.titreTexte, proprietesTitreBarre(jetons).titleStyle]}
         >
           {titre}
         </Text>
       </View>
-      {session.connecte ? <MenuCompte session={session} /> : null}
+      {session.connecte ? <_MenuCompte session={session} /> : null}
     </Appbar.Header>
   );
-}
+};
 
-function MenuCompte({ session }: { session: Session }) {
-  const jetons = useJetons();
+const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
+  const styles = useStyles(_creerStyles);
   const [ouvert, setOuvert] = useState(false);
   // Paper's menu plays a closing fade when it mounts closed and after each close, and the
   // fade's end unmounts the menu even if it was opened meanwhile (the button then opens
@@ -178,26 +118,18 @@ function MenuCompte({ session }: { session: Session }) {
       <TouchableRipple
         onPress={ouvrir}
         borderless
-        style={styles.boutonCompte}
+        style={_styles.boutonCompte}
         accessibilityRole="button"
         accessibilityLabel="Mon compte"
         testID="bouton-compte"
       >
-        <View style={[styles.avatar, { backgroundColor: jetons.primaireConteneur }]}>
+        <View style={styles.avatar}>
           {initiale !== null ? (
-            <Text
-              testID="avatar-initiale"
-              style={[styles.initiale, { color: jetons.surPrimaireConteneur }]}
-            >
+            <Text testID="avatar-initiale" style={styles.initiale}>
               {initiale}
             </Text>
           ) : (
-            <Icone
-              nom="person"
-              taille={22}
-              couleur={jetons.surPrimaireConteneur}
-              testID="avatar-icone"
-            />
+            <Icone nom="person" taille={22} couleur={styles.initiale.color} testID="avatar-icone" />
           )}
         </View>
       </TouchableRipple>
@@ -223,38 +155,38 @@ function MenuCompte({ session }: { session: Session }) {
       <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
     </Menu>
   );
-}
+};
 
-function BarreNavigation({
+const _BarreNavigation = function BarreNavigation({
   onglet,
   surChoix,
 }: {
-  onglet: IndexOnglet;
-  surChoix: (index: IndexOnglet) => void;
+  onglet: CleOnglet;
+  surChoix: (cle: CleOnglet) => void;
 }) {
   const insets = useSafeAreaInsets();
   const jetons = useJetons();
-  const routes = onglets.map((o) => ({
-    key: o.cle,
-    title: o.libelle,
-    focusedIcon: o.iconeChoisie,
-    unfocusedIcon: o.icone,
-    testID: `onglet-${o.cle}`,
+  const routes = ordreDesOnglets.map((cle) => ({
+    key: cle,
+    title: onglets[cle].libelle,
+    focusedIcon: onglets[cle].iconeChoisie,
+    unfocusedIcon: onglets[cle].icone,
+    testID: `onglet-${cle}`,
   }));
   return (
     <BottomNavigation.Bar
-      navigationState={{ index: onglet, routes }}
+      navigationState={{ index: ordreDesOnglets.indexOf(onglet), routes }}
       onTabPress={({ route }) => {
-        const index = routes.findIndex((r) => r.key === route.key);
-        if (index >= 0) surChoix(index as IndexOnglet);
+        const cle = ordreDesOnglets.find((c) => c === route.key);
+        if (cle !== undefined) surChoix(cle);
       }}
       safeAreaInsets={{ bottom: insets.bottom }}
       {...proprietesBarreNavigation(jetons)}
     />
   );
-}
+};
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   racine: { flex: 1 },
   contenu: { flex: 1 },
   lancement: {
@@ -275,3 +207,10 @@ const styles = StyleSheet.create({
   },
   initiale: { fontSize: 16, ...police('Public Sans', 700) },
 });
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    avatar: { ..._styles.avatar, backgroundColor: j.primaireConteneur },
+    initiale: { ..._styles.initiale, color: j.surPrimaireConteneur },
+  });
+}

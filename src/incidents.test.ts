@@ -1,16 +1,13 @@
 import { installerGestionnaireGlobal, signalerIncident, surveillerJeton } from './incidents';
+import { observerIncidents } from './test/incidents';
 
 const jeton = 'a1b2c3d4e5f6-jeton-du-client';
 const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIwNzAwMDAwMDAxIn0.c2lnbmF0dXJl';
 
-function journalDe(erreur: unknown): string {
-  const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-  try {
-    signalerIncident(erreur);
-    return journal.mock.calls.map((appel) => appel.map(String).join(' ')).join('\n');
-  } finally {
-    journal.mockRestore();
-  }
+function journalDe(erreur: unknown, secrets: readonly string[] = []): string {
+  const journal = observerIncidents();
+  signalerIncident(erreur, secrets);
+  return journal.lignes.join('\n');
 }
 
 afterEach(() => surveillerJeton(() => null));
@@ -31,6 +28,14 @@ describe('signalerIncident', () => {
     const texte = journalDe(erreur);
     expect(texte).not.toContain(secret);
     expect(texte).toContain('[masqué]');
+  });
+
+  test('never logs the other secrets in play, the longest masked whole', () => {
+    const texte = journalDe(new Error('refus de motdepasse42 puis de motdepasse'), [
+      'motdepasse',
+      'motdepasse42',
+    ]);
+    expect(texte).toBe('Error: refus de [masqué] puis de [masqué]');
   });
 
   test('logs the name and the message of an error', () => {
@@ -77,13 +82,9 @@ describe('installerGestionnaireGlobal', () => {
     };
     installerGestionnaireGlobal();
     installerGestionnaireGlobal();
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      installe(new Error('une seule fois'), false);
-      expect(journal).toHaveBeenCalledTimes(1);
-    } finally {
-      journal.mockRestore();
-    }
+    const journal = observerIncidents();
+    installe(new Error('une seule fois'), false);
+    expect(journal.lignes).toHaveLength(1);
   });
 
   test.each([
@@ -99,15 +100,10 @@ describe('installerGestionnaireGlobal', () => {
         setGlobalHandler: (g: Gestionnaire) => (installe = g),
       };
       installerGestionnaireGlobal();
-      const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-      try {
-        const erreur = new Error('rendu impossible');
-        installe(erreur, fatale);
-        expect(journal).toHaveBeenCalledWith(expect.stringContaining('rendu impossible'));
-        expect(precedent).toHaveBeenCalledTimes(appelsPrecedent);
-      } finally {
-        journal.mockRestore();
-      }
+      const journal = observerIncidents();
+      installe(new Error('rendu impossible'), fatale);
+      expect(journal.lignes).toEqual([expect.stringContaining('rendu impossible')]);
+      expect(precedent).toHaveBeenCalledTimes(appelsPrecedent);
     },
   );
 
@@ -123,14 +119,10 @@ describe('installerGestionnaireGlobal', () => {
       };
       installerGestionnaireGlobal();
       const preventDefault = jest.fn();
-      const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-      try {
-        ecouteurs.get(type)?.({ ...champs, preventDefault });
-        expect(journal).toHaveBeenCalledWith(expect.stringContaining(texte));
-        expect(preventDefault).toHaveBeenCalled();
-      } finally {
-        journal.mockRestore();
-      }
+      const journal = observerIncidents();
+      ecouteurs.get(type)?.({ ...champs, preventDefault });
+      expect(journal.lignes).toEqual([expect.stringContaining(texte)]);
+      expect(preventDefault).toHaveBeenCalled();
     },
   );
 

@@ -1,21 +1,21 @@
 // The one handler for failures nobody expected: it writes them to the log, never a secret.
 
-type GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
+type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
 
-interface ErrorUtilsNatif {
-  setGlobalHandler(gestionnaire: GestionnaireNatif): void;
-  getGlobalHandler(): GestionnaireNatif;
+interface _ErrorUtilsNatif {
+  setGlobalHandler(gestionnaire: _GestionnaireNatif): void;
+  getGlobalHandler(): _GestionnaireNatif;
 }
 
-interface EvenementWeb {
+interface _EvenementWeb {
   error?: unknown;
   reason?: unknown;
   message?: string;
   preventDefault(): void;
 }
 
-interface FenetreWeb {
-  addEventListener(type: string, ecouteur: (evenement: EvenementWeb) => void): void;
+interface _FenetreWeb {
+  addEventListener(type: string, ecouteur: (evenement: _EvenementWeb) => void): void;
 }
 
 const _masque = '[masqué]';
@@ -29,20 +29,39 @@ export function surveillerJeton(source: () => string | null): void {
   _sourceDuJeton = source;
 }
 
-export function signalerIncident(erreur: unknown): void {
-  console.error(_nettoyer(_decrire(erreur)));
+/**
+ * Writes one log line for a failure nobody expected. `secrets` are the other secrets in play
+ * when it failed (a typed password, a token not yet or no longer in `api.jeton`): the line is
+ * built from the scrubbed text only.
+ */
+export function signalerIncident(erreur: unknown, secrets: readonly string[] = []): void {
+  console.error(masquerSecrets(_decrire(erreur), secrets, _masque));
+}
+
+/** `texte` without bearer values, token-shaped values, the current token and `secrets`. */
+export function masquerSecrets(texte: string, secrets: readonly string[], masque: string): string {
+  let propre = texte
+    .replace(/Bearer\s+\S+/gi, `Bearer ${masque}`)
+    .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, masque);
+  const jeton = _lireJeton();
+  // Longest first, so a secret that contains another is masked whole.
+  const tous = [...secrets, ...(jeton === null ? [] : [jeton])]
+    .filter((secret) => secret !== '')
+    .sort((a, b) => b.length - a.length);
+  for (const secret of tous) propre = propre.split(secret).join(masque);
+  return propre;
 }
 
 /** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
 export function installerGestionnaireGlobal(): void {
-  const fenetre = (globalThis as { window?: Partial<FenetreWeb> }).window;
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsNatif }).ErrorUtils;
+  const fenetre = (globalThis as { window?: Partial<_FenetreWeb> }).window;
+  const errorUtils = (globalThis as { ErrorUtils?: _ErrorUtilsNatif }).ErrorUtils;
   // A browser has Metro's ErrorUtils too, but there its fatal report is how import() probes for
   // a chunk not loaded yet: the default handler throws back to the probe, which then fetches
   // the chunk. What nobody catches reaches the window's events, so the web listens there.
   const navigateur = typeof document !== 'undefined' || errorUtils === undefined;
   if (navigateur && typeof fenetre?.addEventListener === 'function') {
-    _ecouterLaFenetre(fenetre as FenetreWeb);
+    _ecouterLaFenetre(fenetre as _FenetreWeb);
     return;
   }
   if (errorUtils === undefined || _cibles.has(errorUtils)) return;
@@ -54,7 +73,7 @@ export function installerGestionnaireGlobal(): void {
   });
 }
 
-function _ecouterLaFenetre(fenetre: FenetreWeb): void {
+function _ecouterLaFenetre(fenetre: _FenetreWeb): void {
   if (_cibles.has(fenetre)) return;
   _cibles.add(fenetre);
   // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.
@@ -78,15 +97,6 @@ function _decrire(erreur: unknown): string {
   } catch {
     return 'Incident illisible';
   }
-}
-
-function _nettoyer(texte: string): string {
-  let propre = texte
-    .replace(/Bearer\s+\S+/gi, `Bearer ${_masque}`)
-    .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, _masque);
-  const jeton = _lireJeton();
-  if (jeton !== null && jeton !== '') propre = propre.split(jeton).join(_masque);
-  return propre;
 }
 
 function _lireJeton(): string | null {

@@ -11,7 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { Accueil, EcranLancement } from './accueil';
 import { FournisseurSession } from './contexteSession';
-import { creerSession } from './demarrage';
+import { creerSession } from './creationSession';
 import { installerGestionnaireGlobal } from './incidents';
 import { Galerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
@@ -19,12 +19,10 @@ import { polices } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { FournisseurMessages } from './messages';
+import type { Pages } from './navigation';
 import type { Session } from './session';
 
 export const titreApplication = 'Talmeric Fidélité';
-
-// The pages of the stack; pages pushed over the shell are added here.
-export type Pages = { Accueil: undefined };
 
 const _Pile = createNativeStackNavigator<Pages>();
 

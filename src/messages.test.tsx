@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Bon } from './api/modeles';
 import { hauteurBarreNavigation } from './design/controles';
-import { useMessages } from './messages';
+import { useEmplacementMessages, useMessages } from './messages';
+import { usePages } from './navigation';
+import type { ProprietesPage } from './navigation';
 import { differe } from './test/faux';
 import { metriquesDeTest, rendre } from './test/rendu';
 
@@ -87,6 +90,43 @@ describe('the message area', () => {
     );
     expect(hauteur).toBeGreaterThanOrEqual(hauteurBarreNavigation + 24);
     expect(styles.some((s) => s.borderRadius === 8)).toBe(true);
+  });
+
+  test('sits at the bottom edge on a page pushed over the shell, above the bar again after', () => {
+    const bon = Bon.depuis({ codeBon: 'BON-0000000001', nomMagasin: 'Baobab', montantFcfa: 500 });
+    function Coquille() {
+      useEmplacementMessages(hauteurBarreNavigation);
+      const messages = useMessages();
+      const pages = usePages();
+      return (
+        <>
+          <Pressable testID="dire" onPress={() => messages.afficher('Bonjour')} />
+          <Pressable testID="ouvrir" onPress={() => pages.navigate('Bon', { bon })} />
+        </>
+      );
+    }
+    function PageBon({ navigation }: ProprietesPage<'Bon'>) {
+      useEmplacementMessages(0);
+      return <Pressable testID="retour" onPress={() => navigation.goBack()} />;
+    }
+    // Paper hands the snack bar's style down to more than one of its views: the margins seen.
+    function decalage(): number[] {
+      const marges = new Set<number>();
+      for (let n = screen.getByText('Bonjour').parent; n !== null; n = n.parent) {
+        const marge = Number(StyleSheet.flatten(n.props.style)?.marginBottom) || 0;
+        if (marge !== 0) marges.add(marge);
+      }
+      return [...marges];
+    }
+    rendre(<Coquille />, { pages: { Bon: PageBon } });
+    fireEvent.press(screen.getByTestId('dire'));
+    expect(decalage()).toEqual([hauteurBarreNavigation]);
+
+    fireEvent.press(screen.getByTestId('ouvrir'));
+    expect(decalage()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('retour'));
+    expect(decalage()).toEqual([hauteurBarreNavigation]);
   });
 
   test('refuses to work outside its provider', () => {

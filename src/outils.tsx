@@ -11,39 +11,43 @@ export interface OptionsImage {
   sinon?: React.ReactNode;
 }
 
-interface SourceImage {
+interface _SourceImage {
   uri: string;
   reseau: boolean;
 }
 
-const typeImage = /^image\/[A-Za-z0-9.+-]+$/;
+const _typeImage = /^image\/[A-Za-z0-9.+-]+$/;
 
 // The payload is checked here so that the loader never sees text that its own
 // lenient decoder would half-read; the media type is only carried over.
-function sourceDeDonnees(reference: string): SourceImage | null {
+function _sourceDeDonnees(reference: string): _SourceImage | null {
   const virgule = reference.indexOf(',');
   const donnees = virgule < 0 ? reference : reference.slice(virgule + 1);
   if (donnees === '' || !base64Strict(donnees)) return null;
   const type = virgule < 0 ? '' : reference.slice('data:'.length, virgule).split(';')[0];
-  const typeRetenu = typeImage.test(type) ? type : 'image/png';
+  const typeRetenu = _typeImage.test(type) ? type : 'image/png';
   return { uri: `data:${typeRetenu};base64,${donnees}`, reseau: false };
 }
 
-function sourceDeReference(reference: string | null): SourceImage | null {
+function _sourceDeReference(reference: string | null): _SourceImage | null {
   if (reference === null || reference === '') return null;
-  if (reference.startsWith('data:')) return sourceDeDonnees(reference);
+  if (reference.startsWith('data:')) return _sourceDeDonnees(reference);
   if (reference.startsWith('http')) return { uri: reference, reseau: true };
   return null;
 }
 
-interface ProprietesImageServeur {
-  source: SourceImage;
+interface _ProprietesImageServeur {
+  source: _SourceImage;
   fit: 'cover' | 'contain';
   sinon: React.ReactNode;
 }
 
 // Not exported: the hooks lint needs a capitalised name, so no leading underscore.
-function ImageServeur({ source, fit, sinon }: ProprietesImageServeur): React.ReactElement {
+const _ImageServeur = function ImageServeur({
+  source,
+  fit,
+  sinon,
+}: _ProprietesImageServeur): React.ReactElement {
   const [etat, setEtat] = useState({ uri: source.uri, enErreur: false });
   // A new reference gets its own chance even if the previous one failed.
   if (etat.uri !== source.uri) setEtat({ uri: source.uri, enErreur: false });
@@ -57,26 +61,26 @@ function ImageServeur({ source, fit, sinon }: ProprietesImageServeur): React.Rea
       // No recyclingKey and no transition: the view keeps the previous picture
       // until the next one is decoded, then swaps in one frame.
       cachePolicy={source.reseau ? 'memory-disk' : 'memory'}
-      style={styles.image}
+      style={_styles.image}
       onError={() => {
         // A late failure of an earlier reference must not hide the current one.
         setEtat((courant) => (courant.uri === uri ? { uri, enErreur: true } : courant));
       }}
     />
   );
-}
+};
 
 export function imageDuServeur(
   reference: string | null,
   options: OptionsImage = {},
 ): React.ReactElement {
-  const { fit = 'cover', sinon = <View style={styles.vide} /> } = options;
-  const source = sourceDeReference(reference);
+  const { fit = 'cover', sinon = <View style={_styles.vide} /> } = options;
+  const source = _sourceDeReference(reference);
   if (source === null) return <>{sinon}</>;
-  return <ImageServeur source={source} fit={fit} sinon={sinon} />;
+  return <_ImageServeur source={source} fit={fit} sinon={sinon} />;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   vide: { width: 0, height: 0 },
 });

@@ -1,10 +1,13 @@
 import { Api, ErreurApi } from './api/api';
 import type { Client } from './api/api';
+import { ErreurConversion } from './api/modeles';
+import { traiterEchec } from './echecs';
 import { Session } from './session';
 import type { Stockage } from './session';
 import { differe } from './test/faux';
 import { demarrerServeurLocal, entete } from './test/serveurLocal';
 import type { ReponseLocale, RequeteRecue, ServeurLocal } from './test/serveurLocal';
+import { observerIncidents } from './test/incidents';
 import { StockageMemoire } from './test/stockageMemoire';
 
 // The server knows two customers; each token gets its own profile.
@@ -157,18 +160,14 @@ describe('démarrage', () => {
   test('a stored token the server answers with 401 is deleted and the session ends signed out, silently', async () => {
     const stockage = new StockageMemoire({ jeton: 'jeton-perime' });
     const { session, notifications } = preparer(stockage);
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(session.demarrer()).resolves.toBeUndefined();
-      expect(session.pret).toBe(true);
-      expect(session.connecte).toBe(false);
-      expect(session.profil).toBeNull();
-      expect(stockage.valeurs.has('jeton')).toBe(false);
-      expect(notifications()).toBe(2);
-      expect(journal).not.toHaveBeenCalled();
-    } finally {
-      journal.mockRestore();
-    }
+    const journal = observerIncidents();
+    await expect(session.demarrer()).resolves.toBeUndefined();
+    expect(session.pret).toBe(true);
+    expect(session.connecte).toBe(false);
+    expect(session.profil).toBeNull();
+    expect(stockage.valeurs.has('jeton')).toBe(false);
+    expect(notifications()).toBe(2);
+    expect(journal.lignes).toEqual([]);
   });
 
   test('a second call joins the first instead of reading the store again', async () => {
@@ -298,6 +297,42 @@ describe('connexion', () => {
       expect(chemins().filter((c) => c === cheminProfil)).toEqual([]);
     },
   );
+});
+
+describe('failures and the incident log', () => {
+  test('a store write error that echoes the new token: the caller logs and shows it masked', async () => {
+    const stockage = new StockageMemoire();
+    const { session } = preparer(stockage);
+    await session.demarrer();
+    stockage.tomberEnPanne('ecrire', (cle, valeur) => new Error(`${cle}=${valeur} refusé`));
+    const journal = observerIncidents();
+
+    const echec = await session.connecter('0700000001', 'secret').catch((e: unknown) => e);
+
+    expect(session.api.jeton).toBeNull();
+    const texte = traiterEchec(echec, { secrets: ['secret'] });
+    expect(texte).toBe('Error: jeton=••• refusé');
+    expect(journal.lignes).toEqual([expect.stringMatching(/^Error: jeton=\[masqué\] refusé/)]);
+    expect(journal.lignes[0]).not.toContain('jeton-awa');
+  });
+
+  test('a malformed profile after a sign-in is logged once by the session, once in all', async () => {
+    surcharge = (requete) =>
+      requete.methode === 'GET' && requete.chemin === '/talmeric/v1/fidelite/profil'
+        ? { statut: 200, corps: { telephone: 700, totalPoints: 'dix' } }
+        : null;
+    const { session } = preparer();
+    await session.demarrer();
+    const journal = observerIncidents();
+
+    const echec = await session.connecter('0700000001', 'secret').catch((e: unknown) => e);
+
+    expect(echec).toBeInstanceOf(ErreurConversion);
+    expect(journal.lignes).toEqual([expect.stringContaining('ErreurConversion')]);
+    traiterEchec(echec);
+    expect(journal.lignes).toHaveLength(1);
+    expect(session.connecte).toBe(true);
+  });
 });
 
 describe('late answers', () => {
@@ -442,18 +477,14 @@ describe('listeners', () => {
 
   test('a listener that throws neither stops the others nor makes deconnecter throw', async () => {
     const { session } = preparer();
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      session.ecouter(() => {
-        throw new Error('écouteur cassé');
-      });
-      const suivant = jest.fn();
-      session.ecouter(suivant);
-      expect(() => session.deconnecter()).not.toThrow();
-      expect(suivant).toHaveBeenCalledTimes(1);
-      expect(journal).toHaveBeenCalledWith(expect.stringContaining('écouteur cassé'));
-    } finally {
-      journal.mockRestore();
-    }
+    const journal = observerIncidents();
+    session.ecouter(() => {
+      throw new Error('écouteur cassé');
+    });
+    const suivant = jest.fn();
+    session.ecouter(suivant);
+    expect(() => session.deconnecter()).not.toThrow();
+    expect(suivant).toHaveBeenCalledTimes(1);
+    expect(journal.lignes).toEqual([expect.stringContaining('écouteur cassé')]);
   });
 });

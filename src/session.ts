@@ -1,7 +1,6 @@
-import { ErreurApi } from './api/api';
 import type { Api } from './api/api';
 import type { Profil } from './api/modeles';
-import { signalerIncident } from './incidents';
+import { lierSecrets, signalerEchec } from './echecs';
 
 /** The platform's secure key-value store, reduced to what the session needs. */
 export interface Stockage {
@@ -88,7 +87,7 @@ export class Session {
       await this.rafraichir();
     } catch (erreur) {
       // A refused or unreachable server stays silent here; only a bug is worth a log line.
-      if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
+      signalerEchec(erreur);
     }
   }
 
@@ -115,7 +114,8 @@ export class Session {
         this.api.jeton = precedent;
         this._generation += 1;
       }
-      throw erreur;
+      // The token just dropped from `api.jeton` is still a secret for whoever logs this.
+      throw lierSecrets(erreur, [jeton]);
     }
     // Signed out or signed in again while the write ran: that later change owns the state,
     // and a sign-out must not be undone at the next start by the token just written.
@@ -124,7 +124,13 @@ export class Session {
       return;
     }
     this._notifier();
-    await this.rafraichir();
+    try {
+      await this.rafraichir();
+    } catch (erreur) {
+      // Signed in: the screen that asked is gone by now, so a bug is logged here.
+      signalerEchec(erreur);
+      throw erreur;
+    }
   }
 
   /** Fetches the profile; signed out, it does nothing at all. */
@@ -162,7 +168,7 @@ export class Session {
         ecouteur();
       } catch (erreur) {
         // One faulty listener must neither starve the others nor make `deconnecter` fail.
-        signalerIncident(erreur);
+        signalerEchec(erreur);
       }
     }
   }

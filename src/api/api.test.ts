@@ -28,7 +28,7 @@ function nouvelleApi(): Api {
   return new Api(fetch, serveur.adresse);
 }
 
-function json(statut: number, valeur: unknown): Gestionnaire {
+function json(valeur: unknown, statut = 200): Gestionnaire {
   return () => ({ statut, corps: JSON.stringify(valeur) });
 }
 
@@ -71,7 +71,7 @@ describe('requests', () => {
   ];
 
   test.each(operations)('%s sends %s to its path', async (_nom, appel, methode, chemin) => {
-    repondre = json(500, {});
+    repondre = json({}, 500);
     await echec(appel(nouvelleApi()));
     expect(serveur.requetes).toHaveLength(1);
     expect(serveur.requetes[0].methode).toBe(methode);
@@ -118,7 +118,7 @@ describe('requests', () => {
   ];
 
   test.each(corps)('%s body: keys in order, nulls kept, UTF-8', async (_nom, appel, attendu) => {
-    repondre = json(500, {});
+    repondre = json({}, 500);
     await echec(appel(nouvelleApi()));
     const [requete] = serveur.requetes;
     expect(requete.octets.equals(Buffer.from(attendu, 'utf8'))).toBe(true);
@@ -126,7 +126,7 @@ describe('requests', () => {
   });
 
   test('a GET carries no body', async () => {
-    repondre = json(200, []);
+    repondre = json([]);
     await nouvelleApi().bons();
     expect(serveur.requetes[0].octets).toHaveLength(0);
   });
@@ -138,7 +138,7 @@ describe('requests', () => {
       .map(([nom, valeur]) => `${nom}: ${valeur}`);
 
   test('headers in order, the token only while one is held', async () => {
-    repondre = json(200, []);
+    repondre = json([]);
     const api = nouvelleApi();
     await api.campagnes();
     api.jeton = 'abc.def';
@@ -319,7 +319,7 @@ describe('answers', () => {
   });
 
   test('a success gives the records, in the server order', async () => {
-    repondre = json(200, [
+    repondre = json([
       { codeBon: 'B1', statut: 'EXPIRE' },
       { codeBon: 'B2', montantFcfa: 2500 },
     ]);
@@ -332,7 +332,7 @@ describe('answers', () => {
   });
 
   test.each([201, 299])('status %i is a success', async (statut) => {
-    repondre = json(statut, { nomMagasin: 'Talmeric Plateau', pointsGagnes: 25 });
+    repondre = json({ nomMagasin: 'Talmeric Plateau', pointsGagnes: 25 }, statut);
     const resultat = await nouvelleApi().scanner('7K3M9P2QA4TZ');
     expect(resultat).toBeInstanceOf(ResultatScan);
     expect(resultat.pointsGagnes).toBe(25);
@@ -369,7 +369,7 @@ describe('answers', () => {
   ];
 
   test.each(formes)('%s answered %j', async (_nom, appel, reponse, attendu) => {
-    repondre = json(200, reponse);
+    repondre = json(reponse);
     if (attendu === ErreurConversion) {
       expect(await echec(appel(nouvelleApi()))).toBeInstanceOf(ErreurConversion);
     } else {
@@ -387,7 +387,7 @@ describe('answers', () => {
   });
 
   test('a campaign list keeps its records typed', async () => {
-    repondre = json(200, [{ titre: 'Rentrée', articles: [{ designation: 'Cahier' }] }]);
+    repondre = json([{ titre: 'Rentrée', articles: [{ designation: 'Cahier' }] }]);
     const [campagne] = await nouvelleApi().campagnes();
     expect(campagne).toBeInstanceOf(Campagne);
     expect(campagne.articles[0].designation).toBe('Cahier');
@@ -396,7 +396,7 @@ describe('answers', () => {
 
 describe('session expiry', () => {
   test('a 401 while a token is held signs out before the failure reaches the caller', async () => {
-    repondre = json(401, { message: 'Jeton invalide' });
+    repondre = json({ message: 'Jeton invalide' }, 401);
     const api = nouvelleApi();
     api.jeton = 'abc';
     const journal: string[] = [];
@@ -422,7 +422,7 @@ describe('session expiry', () => {
   });
 
   test('a 401 without a token leaves the callback alone and shows the server message', async () => {
-    repondre = json(401, { message: 'Téléphone ou mot de passe incorrect.' });
+    repondre = json({ message: 'Téléphone ou mot de passe incorrect.' }, 401);
     const api = nouvelleApi();
     const rappel = jest.fn();
     api.surSessionExpiree = rappel;
@@ -653,7 +653,7 @@ describe('ErreurApi', () => {
   });
 
   test('a profile record comes back typed through the transport', async () => {
-    repondre = json(200, { telephone: '0700', totalPoints: 12.7 });
+    repondre = json({ telephone: '0700', totalPoints: 12.7 });
     const profil = await nouvelleApi().profil();
     expect(profil).toBeInstanceOf(Profil);
     expect(profil.totalPoints).toBe(12);

@@ -51,7 +51,7 @@ export class ErreurDecodage extends Error {
   }
 }
 
-type ValeurCorps = string | number | null;
+type _ValeurCorps = string | number | null;
 
 function _liste<T>(valeur: unknown, depuis: (json: unknown) => T): T[] {
   if (!Array.isArray(valeur)) {
@@ -180,7 +180,7 @@ export class Api {
   }
 
   // The body's keys go out in the object's insertion order (none of them looks like an index).
-  private _post(chemin: string, corps: Readonly<Record<string, ValeurCorps>>): Promise<unknown> {
+  private _post(chemin: string, corps: Readonly<Record<string, _ValeurCorps>>): Promise<unknown> {
     return this._envoyer((signal) => {
       const client = this._client;
       return client(this._base + _prefixe + chemin, {

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text as TexteNatif, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Polygon, Rect } from 'react-native-svg';
 
@@ -9,6 +10,7 @@ import { Icone } from './icone';
 import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeric } from './jetons';
 import type { Jetons } from './jetons';
 import { enPoints, geometrieLogo } from './logo';
+import { useStyles } from './styles';
 
 // ---------------------------------------------------------------------------------------
 // Logo
@@ -52,6 +54,27 @@ export function Logo({ taille, testID }: { taille: number; testID?: string }) {
       />
       <Polygon points={enPoints(g.etoile)} fill={couleursFixes.logo} />
     </Svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Running text
+
+export type ProprietesParagraphe = Omit<ComponentProps<typeof TexteNatif>, 'style' | 'children'> & {
+  variant?: 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+};
+
+/** Running text (a sentence or more): the paragraph line height of its size, written once. */
+export function Paragraphe({ variant = 'bodyMedium', style, ...autres }: ProprietesParagraphe) {
+  const theme = useThemeTalmeric();
+  return (
+    <Text
+      variant={variant}
+      style={[style, { lineHeight: interligneParagraphe(theme.fonts[variant]) }]}
+      {...autres}
+    />
   );
 }
 
@@ -110,14 +133,14 @@ export function Statut({
 // Section label
 
 export function Etiquette({ libelle, testID }: { libelle: string; testID?: string }) {
-  const j = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <TexteNatif
       testID={testID}
       accessibilityRole="header"
       // Read the words, not an upper-case string a screen reader may spell out.
       accessibilityLabel={libelle}
-      style={[_styles.etiquette, { color: j.texteDiscret }]}
+      style={styles.etiquette}
     >
       {libelle.toUpperCase()}
     </TexteNatif>
@@ -171,27 +194,17 @@ export function EtatVide({
   action?: ReactNode;
   testID?: string;
 }) {
-  const theme = useThemeTalmeric();
-  const j = theme.jetons;
-  const corps = theme.fonts.bodyMedium;
+  const styles = useStyles(_creerStyles);
   return (
     <View testID={testID} style={_styles.etatVide}>
       <View style={_styles.etatVideColonne}>
-        <View style={[_styles.disque, { backgroundColor: j.surfaceDouce }]}>
-          <Icone nom={icone} taille={34} couleur={j.texteDiscret} />
+        <View style={styles.disque}>
+          <Icone nom={icone} taille={34} couleur={styles.iconeVide.color} />
         </View>
         <Text variant="titleLarge" accessibilityRole="header" style={_styles.etatVideTitre}>
           {titre}
         </Text>
-        <Text
-          variant="bodyMedium"
-          style={[
-            _styles.etatVideMessage,
-            { color: j.texteSecondaire, lineHeight: interligneParagraphe(corps) },
-          ]}
-        >
-          {message}
-        </Text>
+        <Paragraphe style={styles.etatVideMessage}>{message}</Paragraphe>
         {action === null ? null : <View style={_styles.etatVideAction}>{action}</View>}
       </View>
     </View>
@@ -233,7 +246,7 @@ export function EtatErreur({
 // Inline error box
 
 export function MessageErreur({ message, testID }: { message: string; testID?: string }) {
-  const j = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <View
       testID={testID}
@@ -241,10 +254,10 @@ export function MessageErreur({ message, testID }: { message: string; testID?: s
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       accessibilityLabel={message}
-      style={[_styles.messageErreur, { backgroundColor: j.dangerFond }]}
+      style={styles.messageErreur}
     >
-      <Icone nom="error_outline" taille={18} couleur={j.danger} />
-      <TexteNatif style={[_styles.messageErreurTexte, { color: j.danger }]}>{message}</TexteNatif>
+      <Icone nom="error_outline" taille={18} couleur={styles.messageErreurTexte.color} />
+      <TexteNatif style={styles.messageErreurTexte}>{message}</TexteNatif>
     </View>
   );
 }
@@ -261,16 +274,13 @@ export function Squelette({
   espacement: number;
   testID?: string;
 }) {
-  const j = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <View
       testID={testID}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={[
-        _styles.squelette,
-        { height: hauteur, marginBottom: espacement, backgroundColor: j.surfaceDouce },
-      ]}
+      style={[styles.squelette, { height: hauteur, marginBottom: espacement }]}
     />
   );
 }
@@ -351,3 +361,16 @@ const _styles = StyleSheet.create({
     borderRadius: 12,
   },
 });
+
+// The parts coloured by the tokens in force.
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    etiquette: { ..._styles.etiquette, color: j.texteDiscret },
+    disque: { ..._styles.disque, backgroundColor: j.surfaceDouce },
+    iconeVide: { color: j.texteDiscret },
+    etatVideMessage: { ..._styles.etatVideMessage, color: j.texteSecondaire },
+    messageErreur: { ..._styles.messageErreur, backgroundColor: j.dangerFond },
+    messageErreurTexte: { ..._styles.messageErreurTexte, color: j.danger },
+    squelette: { ..._styles.squelette, backgroundColor: j.surfaceDouce },
+  });
+}

@@ -8,38 +8,33 @@ import type { BottomNavigation } from 'react-native-paper';
 
 import { couleursFixes, police, useJetons } from './jetons';
 import type { Jetons } from './jetons';
+import { useStyles } from './styles';
 
-const rayonBouton = 8;
-const rayonChamp = 8;
-const rayonCarte = 12;
-const rayonFeuille = 20;
-const hauteurBouton = 48;
-const bordureContour = 1;
+const _rayonBouton = 8;
+const _rayonChamp = 8;
+const _rayonCarte = 12;
+const _rayonFeuille = 20;
+const _hauteurBouton = 48;
+const _bordureContour = 1;
 
 // Height of the navigation bar above the system inset; a snack bar sits this far up.
 export const hauteurBarreNavigation = 68;
 
 // ---- Cards -------------------------------------------------------------------------
 
-type ProprietesCarte = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
+type _ProprietesCarte = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 
 // Flat card on `surface` with a 1-unit `bordure` border (Paper's outlined card, recoloured).
-export function Carte({ style, ...autres }: ProprietesCarte) {
-  const j = useJetons();
-  return (
-    <Card
-      {...autres}
-      mode="outlined"
-      style={[{ backgroundColor: j.surface, borderColor: j.bordure }, _styles.carte, style]}
-    />
-  );
+export function Carte({ style, ...autres }: _ProprietesCarte) {
+  const styles = useStyles(_creerStyles);
+  return <Card {...autres} mode="outlined" style={[styles.carte, style]} />;
 }
 
 // ---- Buttons -----------------------------------------------------------------------
 
-type ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode'>;
+type _ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: ProprietesBouton) {
+export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: _ProprietesBouton) {
   return (
     <Button
       {...autres}
@@ -51,13 +46,13 @@ export function BoutonPlein({ style, contentStyle, labelStyle, ...autres }: Prop
   );
 }
 
-export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: ProprietesBouton) {
+export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: _ProprietesBouton) {
   const j = useJetons();
   return (
     <Button
       {...autres}
       mode="outlined"
-      style={[_styles.bouton, { borderColor: j.bordure, borderWidth: bordureContour }, style]}
+      style={[_styles.bouton, { borderColor: j.bordure, borderWidth: _bordureContour }, style]}
       // Paper draws the border outside the content row: the row gives it back.
       contentStyle={[_styles.contenuContour, contentStyle]}
       labelStyle={[_styles.libelleBouton, labelStyle]}
@@ -65,31 +60,31 @@ export function BoutonContour({ style, contentStyle, labelStyle, ...autres }: Pr
   );
 }
 
-export function BoutonTexte({ labelStyle, ...autres }: ProprietesBouton) {
+export function BoutonTexte({ labelStyle, ...autres }: _ProprietesBouton) {
   return <Button {...autres} mode="text" labelStyle={[_styles.libelleBouton, labelStyle]} />;
 }
 
 // ---- Text inputs -------------------------------------------------------------------
 
-type ProprietesChamp = Omit<
+type _ProprietesChamp = Omit<
   ComponentProps<typeof TextInput>,
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'dense'
 >;
 
 // Paper's outlined input, filled with `surface`: 1-unit `bordure` outline at rest, 2-unit
 // `primaire` when focused (Paper thickens the active outline itself), `danger` on error.
-export function ChampTexte({ style, outlineStyle, theme, ...autres }: ProprietesChamp) {
-  const j = useJetons();
+export function ChampTexte({ style, outlineStyle, theme, ...autres }: _ProprietesChamp) {
+  const styles = useStyles(_creerStyles);
   return (
     <TextInput
       {...autres}
       mode="outlined"
-      outlineColor={j.bordure}
-      activeOutlineColor={j.primaire}
+      outlineColor={styles.contours.borderColor}
+      activeOutlineColor={styles.contours.color}
       // The floating label's notch reads the radius from the theme.
-      theme={{ roundness: rayonChamp, ...theme }}
+      theme={{ roundness: _rayonChamp, ...theme }}
       outlineStyle={[_styles.contourChamp, outlineStyle]}
-      style={[{ backgroundColor: j.surface }, _styles.champ, style]}
+      style={[styles.champ, style]}
     />
   );
 }
@@ -117,18 +112,18 @@ export function Separateur({
   );
 }
 
-type ProprietesProgression = Omit<ComponentProps<typeof ProgressBar>, 'color'> & {
+type _ProprietesProgression = Omit<ComponentProps<typeof ProgressBar>, 'color'> & {
   // `primaire` unless a screen names another token's value (the balance card uses `accent`).
   couleur?: string;
 };
 
-export function Progression({ couleur, style, ...autres }: ProprietesProgression) {
-  const j = useJetons();
+export function Progression({ couleur, style, ...autres }: _ProprietesProgression) {
+  const styles = useStyles(_creerStyles);
   return (
     <ProgressBar
       {...autres}
-      color={couleur ?? j.primaire}
-      style={[{ backgroundColor: j.surfaceDouce }, style]}
+      color={couleur ?? styles.contours.color}
+      style={[styles.progression, style]}
     />
   );
 }
@@ -169,8 +164,8 @@ export function proprietesTitreBarre(j: Jetons) {
 
 // ---- Navigation bar ----------------------------------------------------------------
 
-type ProprietesBarreNavigation = ComponentProps<typeof BottomNavigation.Bar>;
-type Toucher = NonNullable<ProprietesBarreNavigation['renderTouchable']>;
+type _ProprietesBarreNavigation = ComponentProps<typeof BottomNavigation.Bar>;
+type _Toucher = NonNullable<_ProprietesBarreNavigation['renderTouchable']>;
 
 export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
   return {
@@ -184,7 +179,7 @@ export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
 
 // Paper lays each item out for an 80-high bar (12 above the indicator, 16 below the
 // label); pulling the item in by 4 and 8 makes it 68 with 8 on each side.
-const _toucherCompact: Toucher = ({
+const _toucherCompact: _Toucher = ({
   key,
   route: _route,
   children,
@@ -217,19 +212,20 @@ export function proprietesBarreNavigation(j: Jetons) {
         {route.title}
       </Text>
     ),
-  } satisfies Partial<ProprietesBarreNavigation>;
+  } satisfies Partial<_ProprietesBarreNavigation>;
 }
 
 // ---- Dialogs, snack bars, sheets ---------------------------------------------------
 
 // Paper's Dialog `style`.
 export function styleDialogue(j: Jetons): ViewStyle {
-  return { backgroundColor: j.surface, borderRadius: rayonFeuille };
+  return { backgroundColor: j.surface, borderRadius: _rayonFeuille };
 }
 
 // Paper's Snackbar `style` (floating; its colours stay Paper's), raised above the bar.
-export function styleMessage(): ViewStyle {
-  return { borderRadius: rayonBouton, marginBottom: hauteurBarreNavigation };
+// `bas`: what lies under it (the navigation bar on the shell, nothing on a pushed page).
+export function styleMessage(bas: number = hauteurBarreNavigation): ViewStyle {
+  return { borderRadius: _rayonBouton, marginBottom: bas };
 }
 
 // A bottom sheet's panel and its drag handle (Material: 32 × 4 in a 48-high strip).
@@ -237,8 +233,8 @@ export function stylesFeuille(j: Jetons) {
   return {
     panneau: {
       backgroundColor: j.surface,
-      borderTopLeftRadius: rayonFeuille,
-      borderTopRightRadius: rayonFeuille,
+      borderTopLeftRadius: _rayonFeuille,
+      borderTopRightRadius: _rayonFeuille,
       borderBottomLeftRadius: 0,
       borderBottomRightRadius: 0,
       borderWidth: 0,
@@ -262,16 +258,26 @@ export const couleursBoutonScanner = {
 };
 
 const _styles = StyleSheet.create({
-  carte: { borderRadius: rayonCarte, margin: 0 },
-  bouton: { minWidth: 64, borderRadius: rayonBouton },
-  contenuBouton: { minHeight: hauteurBouton },
-  contenuContour: { minHeight: hauteurBouton - 2 * bordureContour },
+  carte: { borderRadius: _rayonCarte, margin: 0 },
+  bouton: { minWidth: 64, borderRadius: _rayonBouton },
+  contenuBouton: { minHeight: _hauteurBouton },
+  contenuContour: { minHeight: _hauteurBouton - 2 * _bordureContour },
   libellePlein: { ...police('Public Sans', 600), fontSize: 15 },
   libelleBouton: { ...police('Public Sans', 600) },
-  contourChamp: { borderRadius: rayonChamp },
+  contourChamp: { borderRadius: _rayonChamp },
   // Without a line height Android clips the custom font's ascenders in the input.
   champ: { fontSize: 16, lineHeight: 22 },
   separateur: { height: 1 },
   libelleNavigation: { textAlign: 'center' },
   itemNavigation: { marginTop: -4, marginBottom: -8 },
 });
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    carte: { backgroundColor: j.surface, borderColor: j.bordure, ..._styles.carte },
+    champ: { backgroundColor: j.surface, ..._styles.champ },
+    // A field's outline at rest and focused; the progress bar's fill.
+    contours: { borderColor: j.bordure, color: j.primaire },
+    progression: { backgroundColor: j.surfaceDouce },
+  });
+}

@@ -36,7 +36,7 @@ export const tonsDeDemonstration: readonly { ton: Ton; libelle: string; icone: s
 ];
 
 // Private to this file; capitalised without an underscore because the hooks lint needs it.
-function SectionGalerie({
+const _SectionGalerie = function SectionGalerie({
   id,
   titre,
   children,
@@ -51,16 +51,16 @@ function SectionGalerie({
       {children}
     </View>
   );
-}
+};
 
-function MoitieGalerie({ luminosite }: { luminosite: Luminosite }) {
+const _MoitieGalerie = function MoitieGalerie({ luminosite }: { luminosite: Luminosite }) {
   const j = useJetons();
   const id = `galerie-${luminosite === 'light' ? 'clair' : 'sombre'}`;
   return (
     <View testID={id} style={[_styles.moitie, { backgroundColor: j.fond }]}>
       <Text variant="headlineSmall">{luminosite === 'light' ? 'Thème clair' : 'Thème sombre'}</Text>
 
-      <SectionGalerie id={`${id}-logo`} titre="Logo">
+      <_SectionGalerie id={`${id}-logo`} titre="Logo">
         <View style={_styles.ligne}>
           <Logo taille={32} />
           <Logo taille={64} />
@@ -69,21 +69,21 @@ function MoitieGalerie({ luminosite }: { luminosite: Luminosite }) {
             <Logo taille={96} />
           </View>
         </View>
-      </SectionGalerie>
+      </_SectionGalerie>
 
-      <SectionGalerie id={`${id}-statuts`} titre="Statuts">
+      <_SectionGalerie id={`${id}-statuts`} titre="Statuts">
         {tonsDeDemonstration.map(({ ton, libelle, icone }) => (
           <View key={ton} style={_styles.espaceStatut}>
             <Statut testID={`${id}-statut-${Ton[ton]}`} ton={ton} libelle={libelle} icone={icone} />
           </View>
         ))}
-      </SectionGalerie>
+      </_SectionGalerie>
 
-      <SectionGalerie id={`${id}-etiquette`} titre="Utilisés ou expirés">
+      <_SectionGalerie id={`${id}-etiquette`} titre="Utilisés ou expirés">
         <Etiquette libelle="Par magasin" />
-      </SectionGalerie>
+      </_SectionGalerie>
 
-      <SectionGalerie id={`${id}-avatars`} titre="Logos de magasin">
+      <_SectionGalerie id={`${id}-avatars`} titre="Logos de magasin">
         <View style={_styles.ligne}>
           <AvatarMagasin testID={`${id}-avatar-donnees`} logo={logoDeDemonstration} taille={44} />
           <AvatarMagasin testID={`${id}-avatar-reseau`} logo={logoInjoignable} taille={44} />
@@ -91,9 +91,9 @@ function MoitieGalerie({ luminosite }: { luminosite: Luminosite }) {
           <AvatarMagasin logo={logoDeDemonstration} taille={36} />
           <AvatarMagasin logo={null} taille={36} />
         </View>
-      </SectionGalerie>
+      </_SectionGalerie>
 
-      <SectionGalerie id={`${id}-etats`} titre="États vides et erreurs">
+      <_SectionGalerie id={`${id}-etats`} titre="États vides et erreurs">
         <View style={[_styles.cadre, { borderColor: j.bordure }]}>
           <EtatVide
             testID={`${id}-vide`}
@@ -126,15 +126,15 @@ function MoitieGalerie({ luminosite }: { luminosite: Luminosite }) {
           testID={`${id}-message-erreur`}
           message="Numéro de téléphone ou mot de passe incorrect. Vérifiez les deux champs puis réessayez."
         />
-      </SectionGalerie>
+      </_SectionGalerie>
 
-      <SectionGalerie id={`${id}-squelettes`} titre="Chargement">
+      <_SectionGalerie id={`${id}-squelettes`} titre="Chargement">
         <Squelette hauteur={104} espacement={12} />
         <Squelette hauteur={104} espacement={12} />
-      </SectionGalerie>
+      </_SectionGalerie>
     </View>
   );
-}
+};
 
 export function GalerieComposants() {
   return (
@@ -143,7 +143,7 @@ export function GalerieComposants() {
         // PaperProvider lays its children out in a column of its own: the row item is this View.
         <View key={luminosite} style={_styles.colonne}>
           <PaperProvider theme={themeTalmeric(luminosite)} settings={{ icon: iconePaper }}>
-            <MoitieGalerie luminosite={luminosite} />
+            <_MoitieGalerie luminosite={luminosite} />
           </PaperProvider>
         </View>
       ))}

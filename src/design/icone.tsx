@@ -61,12 +61,12 @@ const _nomsPaper: Readonly<Record<string, NomIcone>> = {
   magnify: 'search',
 };
 
-type IconePaper = NonNullable<
+type _IconePaper = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
 >;
 
 // For PaperProvider settings.icon: Paper's `icon` props then take the app's Material names.
-export const iconePaper: IconePaper = ({ name, color, size, direction, testID }) => (
+export const iconePaper: _IconePaper = ({ name, color, size, direction, testID }) => (
   <Icone
     nom={_nomsPaper[String(name)] ?? String(name)}
     taille={size}

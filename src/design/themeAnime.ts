@@ -8,14 +8,14 @@ import type { Luminosite, ThemeTalmeric } from './jetons';
 
 export const dureeChangementTheme = 200;
 
-interface Rgba {
+interface _Rgba {
   r: number;
   g: number;
   b: number;
   a: number;
 }
 
-function _lireCouleur(texte: string): Rgba | null {
+function _lireCouleur(texte: string): _Rgba | null {
   const t = texte.trim().toLowerCase();
   if (t === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
   const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(t);

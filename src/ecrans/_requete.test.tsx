@@ -1,25 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { differe } from '../test/faux';
+import type { Differe } from '../test/faux';
 import { useRequete } from './_requete';
 
-interface Differee<T> {
-  readonly promesse: Promise<T>;
-  resoudre(valeur: T): void;
-  rejeter(erreur: unknown): void;
-}
-
-function differee<T>(): Differee<T> {
-  let resoudre: (valeur: T) => void = () => undefined;
-  let rejeter: (erreur: unknown) => void = () => undefined;
-  const promesse = new Promise<T>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
-  });
-  return { promesse, resoudre, rejeter };
-}
-
 // A loader answering its calls, in order, with the given deferreds.
-function chargeur<T>(...reponses: Differee<T>[]) {
+function chargeur<T>(...reponses: Differe<T>[]) {
   let appels = 0;
   const charger = jest.fn(() => {
     const reponse = reponses[appels];
@@ -32,7 +18,7 @@ function chargeur<T>(...reponses: Differee<T>[]) {
 
 describe('useRequete', () => {
   test('the request starts with the state and the first view is the waiting one', () => {
-    const premiere = differee<string>();
+    const premiere = differe<string>();
     const charger = chargeur(premiere);
     const { result } = renderHook(() => useRequete(charger));
     expect(charger).toHaveBeenCalledTimes(1);
@@ -40,14 +26,14 @@ describe('useRequete', () => {
   });
 
   test.each([
-    ['a value', (d: Differee<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }],
+    ['a value', (d: Differe<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }],
     [
       'a failure',
-      (d: Differee<string>) => d.rejeter(new TypeError('illisible')),
+      (d: Differe<string>) => d.rejeter(new TypeError('illisible')),
       { statut: 'echec', erreur: new TypeError('illisible') },
     ],
   ])('the state follows %s of the request', async (_cas, conclure, attendu) => {
-    const premiere = differee<string>();
+    const premiere = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere)));
     await act(async () => conclure(premiere));
     expect(result.current.etat).toEqual(attendu);
@@ -65,8 +51,8 @@ describe('useRequete', () => {
   });
 
   test('a reload waits again at once, then shows only the new result', async () => {
-    const premiere = differee<string>();
-    const seconde = differee<string>();
+    const premiere = differe<string>();
+    const seconde = differe<string>();
     const charger = chargeur(premiere, seconde);
     const { result } = renderHook(() => useRequete(charger));
     await act(async () => premiere.resoudre('ancienne'));
@@ -84,8 +70,8 @@ describe('useRequete', () => {
   });
 
   test('the late result of a replaced request is ignored', async () => {
-    const premiere = differee<string>();
-    const seconde = differee<string>();
+    const premiere = differe<string>();
+    const seconde = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
     act(() => {
       void result.current.recharger();
@@ -95,8 +81,8 @@ describe('useRequete', () => {
     expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'récente' });
 
     // Also when the replaced one answers before the new one.
-    const troisieme = differee<string>();
-    const quatrieme = differee<string>();
+    const troisieme = differe<string>();
+    const quatrieme = differe<string>();
     const autre = renderHook(() => useRequete(chargeur(troisieme, quatrieme)));
     act(() => {
       void autre.result.current.recharger();
@@ -106,8 +92,8 @@ describe('useRequete', () => {
   });
 
   test('a reload whose request fails completes normally', async () => {
-    const premiere = differee<string>();
-    const seconde = differee<string>();
+    const premiere = differe<string>();
+    const seconde = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
     let rechargement: Promise<void> = Promise.resolve();
     act(() => {

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type { Session } from '../session';
 import { FauxServeur, differe, profilJson, sessionDeTest } from '../test/faux';
 import type { ReponseFausse } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import { StockageMemoire } from '../test/stockageMemoire';
 import { rendre } from '../test/rendu';
 import { EcranConnexion } from './connexion';
@@ -291,7 +292,7 @@ describe('failures', () => {
   });
 
   test('a failure that is not the server’s shows its own text and is logged', async () => {
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const journal = observerIncidents();
     stockage.ecrire = () => Promise.reject(new Error('Keystore indisponible'));
     afficher();
     saisir('champ-telephone', '690123456');
@@ -299,30 +300,53 @@ describe('failures', () => {
     await valider();
 
     expect(screen.getByText('Error: Keystore indisponible')).toBeTruthy();
-    expect(journal).toHaveBeenCalled();
+    expect(journal.lignes).toEqual([expect.stringMatching(/^Error: Keystore indisponible/)]);
     expect(desactive('bouton-valider')).toBe(false);
-    journal.mockRestore();
   });
 
-  test('a failure text never shows the typed password', async () => {
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest
-      .spyOn(session, 'connecter')
-      .mockImplementation((_t, motDePasse) => Promise.reject(new Error(`refusé : ${motDePasse}`)));
+  test.each<[string, () => void]>([
+    [
+      'a store whose write error echoes the new token',
+      () =>
+        stockage.tomberEnPanne(
+          'ecrire',
+          (cle, valeur) => new Error(`écriture de ${cle}=${valeur} refusée`),
+        ),
+    ],
+    [
+      'a failure whose message holds the typed password',
+      () => {
+        jest
+          .spyOn(session, 'connecter')
+          .mockImplementation((_t, motDePasse) =>
+            Promise.reject(new Error(`refusé : ${motDePasse}`)),
+          );
+      },
+    ],
+  ])('%s: neither the token nor the password in the log or on screen', async (_cas, panne) => {
+    const journal = observerIncidents();
+    panne();
     afficher();
     saisir('champ-telephone', '690123456');
     saisir('champ-mot-de-passe', 'Tr3sSecret');
     await valider();
 
     const texte = screen.getByTestId('message-erreur').props.accessibilityLabel as string;
-    expect(texte).toContain('refusé');
-    expect(texte).not.toContain('Tr3sSecret');
-    journal.mockRestore();
+    expect(texte).toMatch(/refusé/);
+    expect(journal.lignes).toHaveLength(1);
+    for (const vu of [texte, ...journal.lignes]) {
+      expect(vu).not.toContain('jeton-connexion');
+      expect(vu).not.toContain('Tr3sSecret');
+    }
+    expect(session.connecte).toBe(false);
   });
 
-  test('an answer that comes after the screen is gone changes nothing and logs nothing', async () => {
-    const journal = jest.spyOn(console, 'error');
-    const reponse = differe<ReponseFausse>();
+  test.each<[string, ReponseFausse | Error, number]>([
+    ['a refusal logs nothing', { statut: 401, corps: { message: 'Refusé.' } }, 0],
+    ['a malformed answer is logged once', { statut: 200, corps: { jeton: 5 } }, 1],
+  ])('after the screen is gone, %s', async (_cas, reponseTardive, lignes) => {
+    const journal = observerIncidents();
+    const reponse = differe<ReponseFausse | Error>();
     serveur.repondre(connexion, () => reponse.promesse);
     const { unmount } = afficher();
     saisir('champ-telephone', '690123456');
@@ -330,10 +354,10 @@ describe('failures', () => {
     await valider();
     unmount();
 
-    await act(async () => reponse.resoudre({ statut: 401, corps: { message: 'Refusé.' } }));
+    await act(async () => reponse.resoudre(reponseTardive));
 
-    expect(journal).not.toHaveBeenCalled();
-    journal.mockRestore();
+    expect(journal.lignes).toHaveLength(lignes);
+    expect(session.connecte).toBe(false);
   });
 });
 

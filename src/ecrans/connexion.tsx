@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,13 +10,13 @@ import {
 import type { PressableProps } from 'react-native';
 import { ActivityIndicator, HelperText, Text, Tooltip } from 'react-native-paper';
 
-import { ErreurApi } from '../api/api';
 import { useSession } from '../contexteSession';
-import { Logo, MessageErreur } from '../design/composants';
+import { Logo, MessageErreur, Paragraphe } from '../design/composants';
 import { BoutonPlein, BoutonTexte, ChampTexte, IconeChamp } from '../design/controles';
 import { Icone } from '../design/icone';
-import { interligneParagraphe, useJetons, useThemeTalmeric } from '../design/jetons';
-import { signalerIncident } from '../incidents';
+import type { Jetons } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { useEnvoiUnique } from './_envoiUnique';
 
 const _accrocheParDefaut = 'Gagnez des points à chaque achat dans les magasins partenaires.';
 
@@ -29,20 +29,6 @@ function _regleMotDePasse(texte: string): string | null {
   return texte.length >= 6 ? null : 'Au moins 6 caractères';
 }
 
-// What the error box says: the server's words, or the failure's own text form. The latter
-// is a bug worth a log line, and must not echo the password the customer just typed.
-function _texteDeLEchec(echec: unknown, motDePasse: string): string {
-  if (echec instanceof ErreurApi) return echec.message;
-  signalerIncident(echec);
-  let texte: string;
-  try {
-    texte = String(echec);
-  } catch {
-    texte = 'Une erreur inattendue est survenue.';
-  }
-  return motDePasse === '' ? texte : texte.split(motDePasse).join('•••');
-}
-
 interface _ErreursChamps {
   readonly telephone: string | null;
   readonly motDePasse: string | null;
@@ -52,61 +38,36 @@ const _aucuneErreur: _ErreursChamps = { telephone: null, motDePasse: null };
 
 export function EcranConnexion({ accroche }: { accroche: string | null }) {
   const session = useSession();
-  const jetons = useJetons();
-  const theme = useThemeTalmeric();
+  const styles = useStyles(_creerStyles);
   const [telephone, setTelephone] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
   const [prenom, setPrenom] = useState('');
   const [inscription, setInscription] = useState(false);
-  const [occupe, setOccupe] = useState(false);
   const [masque, setMasque] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
   const [erreursChamps, setErreursChamps] = useState<_ErreursChamps>(_aucuneErreur);
-  // State lags one render behind: a second submit in the same frame must see the first.
-  const occupeMaintenant = useRef(false);
-  const affiche = useRef(false);
-
-  useEffect(() => {
-    affiche.current = true;
-    return () => {
-      affiche.current = false;
-    };
-  }, []);
-
-  const valider = useCallback(async () => {
-    if (occupeMaintenant.current) return;
-    const champs: _ErreursChamps = {
-      telephone: _regleTelephone(telephone),
-      motDePasse: _regleMotDePasse(motDePasse),
-    };
-    setErreursChamps(champs);
-    if (champs.telephone !== null || champs.motDePasse !== null) return;
-
-    occupeMaintenant.current = true;
-    setOccupe(true);
-    setErreur(null);
-    try {
-      if (inscription) {
-        const prenomNet = prenom.trim();
-        await session.inscrire(telephone, motDePasse, prenomNet === '' ? null : prenomNet);
-      } else {
-        await session.connecter(telephone, motDePasse);
-      }
-    } catch (echec) {
-      if (affiche.current) setErreur(_texteDeLEchec(echec, motDePasse));
-    } finally {
-      occupeMaintenant.current = false;
-      if (affiche.current) setOccupe(false);
-    }
-  }, [telephone, motDePasse, prenom, inscription, session]);
+  // A failure that is not the server's shows its own text, the typed password masked.
+  const { occupe, erreur, effacerErreur, envoyer } = useEnvoiUnique();
 
   const soumettre = useCallback(() => {
-    void valider();
-  }, [valider]);
+    void envoyer(
+      () => {
+        const champs: _ErreursChamps = {
+          telephone: _regleTelephone(telephone),
+          motDePasse: _regleMotDePasse(motDePasse),
+        };
+        setErreursChamps(champs);
+        if (champs.telephone !== null || champs.motDePasse !== null) return null;
+        if (!inscription) return session.connecter(telephone, motDePasse);
+        const prenomNet = prenom.trim();
+        return session.inscrire(telephone, motDePasse, prenomNet === '' ? null : prenomNet);
+      },
+      { secrets: [motDePasse] },
+    );
+  }, [envoyer, telephone, motDePasse, prenom, inscription, session]);
 
   const changerDeMode = () => {
     setInscription((avant) => !avant);
-    setErreur(null);
+    effacerErreur();
   };
 
   // Paper lays out only its own TextInput.Icon inside a field, so the tooltip rides on the
@@ -118,7 +79,7 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
   const dessinerBascule = useCallback(
     ({ size, color }: { size: number; color: string }) => (
       <Tooltip title={titreBascule}>
-        <Glyphe nom={iconeBascule} taille={size} couleur={color} onPress={basculerMasque} />
+        <_Glyphe nom={iconeBascule} taille={size} couleur={color} onPress={basculerMasque} />
       </Tooltip>
     ),
     [titreBascule, iconeBascule, basculerMasque],
@@ -143,19 +104,9 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
           <Text variant="headlineMedium" style={styles.centre} accessibilityRole="header">
             {titre}
           </Text>
-          <Text
-            variant="bodyLarge"
-            style={[
-              styles.centre,
-              styles.accroche,
-              {
-                color: jetons.texteSecondaire,
-                lineHeight: interligneParagraphe(theme.fonts.bodyLarge),
-              },
-            ]}
-          >
+          <Paragraphe variant="bodyLarge" style={[styles.centre, styles.accroche]}>
             {accroche ?? _accrocheParDefaut}
-          </Text>
+          </Paragraphe>
 
           {inscription ? (
             <View style={styles.champ}>
@@ -243,7 +194,11 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
             style={styles.bouton}
           >
             {occupe ? (
-              <ActivityIndicator size={18} color={jetons.texteDiscret} testID="indicateur-occupe" />
+              <ActivityIndicator
+                size={18}
+                color={styles.indicateur.color}
+                testID="indicateur-occupe"
+              />
             ) : (
               titre
             )}
@@ -271,7 +226,7 @@ type _AppuisGlyphe = Pick<
 // own onPress) and the long press that shows the tip; on the web the hover, which a nested
 // pressable takes from its ancestors, so the glyph must pass it on.
 // Not focusable nor a separate accessible node: the field's button around it is both.
-function Glyphe({
+const _Glyphe = function Glyphe({
   nom,
   taille,
   couleur,
@@ -296,17 +251,24 @@ function Glyphe({
       <Icone nom={nom} taille={taille} couleur={couleur} testID="glyphe-bascule" />
     </Pressable>
   );
-}
+};
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  defilement: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
-  colonne: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  logo: { alignItems: 'center', marginBottom: 16 },
-  centre: { textAlign: 'center' },
-  accroche: { marginTop: 8, marginBottom: 24 },
-  champ: { marginBottom: 12 },
-  erreur: { marginBottom: 12 },
-  bouton: { marginTop: 4 },
-  mode: { marginTop: 8, alignSelf: 'center' },
-});
+const _creerStyles = (j: Jetons) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    defilement: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      paddingHorizontal: 20,
+      paddingVertical: 24,
+    },
+    colonne: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+    logo: { alignItems: 'center', marginBottom: 16 },
+    centre: { textAlign: 'center' },
+    accroche: { marginTop: 8, marginBottom: 24, color: j.texteSecondaire },
+    champ: { marginBottom: 12 },
+    erreur: { marginBottom: 12 },
+    bouton: { marginTop: 4 },
+    mode: { marginTop: 8, alignSelf: 'center' },
+    indicateur: { color: j.texteDiscret },
+  });

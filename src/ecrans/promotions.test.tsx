@@ -2,80 +2,29 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { ScrollViewProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { Api } from '../api/api';
-import type { Client } from '../api/api';
 import { Ton } from '../design/composants';
 import { couleursFixes, jetonsClairs, jetonsSombres } from '../design/jetons';
-import * as incidents from '../incidents';
-import { Session } from '../session';
+import { FauxServeur, json, sessionDeTest, texte } from '../test/faux';
+import type { Reponse, RequeteRecue } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
+import type { JournalObserve } from '../test/incidents';
 import { rendre } from '../test/rendu';
-import { StockageMemoire } from '../test/stockageMemoire';
 import { EcranPromotions } from './promotions';
-
-// Without a native layout FlashList measures nothing and builds every item. A 400 × 900
-// window with 400-high cards gives it a real viewport, as FlashList's own Jest setup does.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const reel = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const fenetre = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...reel,
-    measureParentSize: () => fenetre,
-    measureFirstChildLayout: () => fenetre,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 400 }),
-  };
-});
 
 type Noeud = ReturnType<typeof screen.getByTestId>;
 
 // ---------------------------------------------------------------------------------------
 // The network, answered by hand
 
-type Reponse = Response | Error;
+const routeCampagnes = 'GET /fidelite/campagnes';
 
-interface Differee {
-  readonly promesse: Promise<Response>;
-  repondre(reponse: Reponse): void;
-}
-
-function json(corps: unknown, status = 200): Response {
-  return new Response(JSON.stringify(corps), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
-function texte(corps: string, status = 200): Response {
-  return new Response(corps, { status });
-}
-
-interface Serveur {
-  readonly client: jest.Mock<Promise<Response>, Parameters<Client>>;
-  // Each call to the client waits here until the test answers it.
-  readonly enAttente: Differee[];
-  // Answers the oldest waiting call.
+interface Reseau {
+  // Every campaigns request waits in `serveur.enAttente` until the test answers it.
+  readonly serveur: FauxServeur;
+  // Answers the oldest waiting request, then lets the list lay out.
   repondre(reponse: Reponse): Promise<void>;
-}
-
-function serveur(): Serveur {
-  const enAttente: Differee[] = [];
-  const client = jest.fn<Promise<Response>, Parameters<Client>>(() => {
-    let repondre: (reponse: Reponse) => void = () => undefined;
-    const promesse = new Promise<Response>((ok, ko) => {
-      repondre = (reponse) => (reponse instanceof Error ? ko(reponse) : ok(reponse));
-    });
-    enAttente.push({ promesse, repondre });
-    return promesse;
-  });
-  return {
-    client,
-    enAttente,
-    async repondre(reponse) {
-      const suivante = enAttente.shift();
-      if (suivante === undefined) throw new Error('aucune requête en attente');
-      await act(async () => suivante.repondre(reponse));
-      await laisserPasserUneTrame();
-    },
-  };
+  // The campaigns requests sent so far.
+  envoyees(): RequeteRecue[];
 }
 
 // FlashList reports its first layout one animation frame later (a timer under Jest):
@@ -84,13 +33,19 @@ async function laisserPasserUneTrame() {
   await act(() => new Promise<void>((fin) => setTimeout(fin, 0)));
 }
 
-function afficher(options: { jeton?: string; sombre?: boolean } = {}) {
-  const reseau = serveur();
-  const api = new Api(reseau.client);
-  api.jeton = options.jeton ?? null;
-  const session = new Session(api, new StockageMemoire());
+function afficher(options: { jeton?: string; sombre?: boolean } = {}): Reseau {
+  const serveur = new FauxServeur().retenir(routeCampagnes);
+  const session = sessionDeTest(serveur);
+  session.api.jeton = options.jeton ?? null;
   rendre(<EcranPromotions />, { session, sombre: options.sombre });
-  return reseau;
+  return {
+    serveur,
+    async repondre(reponse) {
+      await act(async () => serveur.repondreALaPremiere(reponse));
+      await laisserPasserUneTrame();
+    },
+    envoyees: () => serveur.recues(routeCampagnes),
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -161,14 +116,10 @@ function rafraichirLaListe(testID: string): Promise<void> | void {
   return (controle?.props as { onRefresh: () => Promise<void> | void }).onRefresh();
 }
 
-let signaler: jest.SpyInstance;
+let incidents: JournalObserve;
 
 beforeEach(() => {
-  signaler = jest.spyOn(incidents, 'signalerIncident').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  signaler.mockRestore();
+  incidents = observerIncidents();
 });
 
 // ---------------------------------------------------------------------------------------
@@ -188,15 +139,13 @@ describe('the four views', () => {
       expect.objectContaining({ height: 260, marginBottom: 20 }),
       expect.objectContaining({ height: 260, marginBottom: 20 }),
     ]);
-    await waitFor(() => expect(reseau.client).toHaveBeenCalledTimes(1));
-    const [url, init] = reseau.client.mock.calls[0];
-    expect(url).toMatch(/\/talmeric\/v1\/fidelite\/campagnes$/);
-    expect(init.method ?? 'GET').toBe('GET');
+    await waitFor(() => expect(reseau.envoyees()).toHaveLength(1));
+    expect(reseau.envoyees()[0].url).toMatch(/\/talmeric\/v1\/fidelite\/campagnes$/);
 
     await reseau.repondre(json([campagne()]));
     expect(cartes()).toHaveLength(1);
     expect(screen.queryByTestId('promotions-chargement')).toBeNull();
-    expect(reseau.client).toHaveBeenCalledTimes(1);
+    expect(reseau.envoyees()).toHaveLength(1);
   });
 
   test('an empty answer shows the empty state in a list that can still be pulled', async () => {
@@ -240,7 +189,7 @@ describe('the four views', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
     expect(screen.queryByTestId('liste-promotions')).toBeNull();
-    expect(signaler).not.toHaveBeenCalled();
+    expect(incidents.lignes).toEqual([]);
   });
 
   test.each([
@@ -252,7 +201,7 @@ describe('the four views', () => {
     await reseau.repondre(reponse);
     expect(screen.getByText('Les promotions n’ont pas pu être lues.')).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
-    expect(signaler).toHaveBeenCalledTimes(1);
+    expect(incidents.lignes).toHaveLength(1);
   });
 });
 
@@ -267,7 +216,7 @@ describe('reloading', () => {
     });
     expect(screen.getByTestId('promotions-chargement')).toBeTruthy();
     expect(screen.queryByTestId('liste-promotions')).toBeNull();
-    expect(reseau.client).toHaveBeenCalledTimes(2);
+    expect(reseau.envoyees()).toHaveLength(2);
 
     await reseau.repondre(json([campagne({ titre: 'Nouvelle campagne' })]));
     expect(screen.getByText('Nouvelle campagne')).toBeTruthy();
@@ -320,8 +269,8 @@ describe('reloading', () => {
       tirer();
       tirer();
     });
-    expect(reseau.enAttente).toHaveLength(2);
-    const [perimee, recente] = reseau.enAttente.splice(0, 2);
+    expect(reseau.serveur.enAttente).toHaveLength(2);
+    const [perimee, recente] = reseau.serveur.enAttente.splice(0, 2);
     await act(async () => recente.repondre(json([campagne({ titre: 'Récente' })])));
     await act(async () => perimee.repondre(json([campagne({ titre: 'Périmée' })])));
     await laisserPasserUneTrame();
@@ -339,9 +288,8 @@ describe('the request', () => {
     ['signed in', 'the bearer token', 'jeton-de-test', 'Bearer jeton-de-test'],
   ])('%s, the Authorization header is %s', async (_cas, _libelle, jeton, autorisation) => {
     const reseau = afficher({ jeton });
-    await waitFor(() => expect(reseau.client).toHaveBeenCalledTimes(1));
-    const [, init] = reseau.client.mock.calls[0];
-    expect(new Headers(init.headers).get('Authorization')).toBe(autorisation);
+    await waitFor(() => expect(reseau.envoyees()).toHaveLength(1));
+    expect(reseau.envoyees()[0].autorisation).toBe(autorisation);
     await reseau.repondre(json([]));
   });
 });

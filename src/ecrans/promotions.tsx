@@ -4,21 +4,23 @@ import { memo, useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ErreurApi } from '../api/api';
 import type { ArticlePromo, Campagne } from '../api/modeles';
 import { useSession } from '../contexteSession';
-import { AvatarMagasin, EtatErreur, EtatVide, Squelette, Statut, Ton } from '../design/composants';
+import {
+  AvatarMagasin,
+  EtatErreur,
+  EtatVide,
+  Paragraphe,
+  Squelette,
+  Statut,
+  Ton,
+} from '../design/composants';
 import { Carte } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import {
-  couleursFixes,
-  interligneParagraphe,
-  police,
-  useJetons,
-  useThemeTalmeric,
-} from '../design/jetons';
-import { signalerIncident } from '../incidents';
+import { couleursFixes, police, themeTalmeric } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { signalerEchec, texteDeLEchec } from '../echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
 import { useRequete } from './_requete';
 
@@ -31,7 +33,7 @@ export function EcranPromotions() {
       return await session.api.campagnes();
     } catch (erreur) {
       // A refusal or an unreachable server is the user's to read; anything else is a bug.
-      if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
+      signalerEchec(erreur);
       throw erreur;
     }
   }, [session]);
@@ -45,7 +47,7 @@ export function EcranPromotions() {
         <View style={_styles.plein}>
           <EtatErreur
             testID="promotions-erreur"
-            message={etat.erreur instanceof ErreurApi ? etat.erreur.message : _messageIllisible}
+            message={texteDeLEchec(etat.erreur, { repli: _messageIllisible })}
             surReessayer={recharger}
           />
         </View>
@@ -84,7 +86,7 @@ function _Squelette() {
 
 // Named function expressions: the hooks lint reads the inner, capitalised name.
 const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const jetons = useJetons();
+  const styles = useStyles(_creerStyles);
   return (
     <ScrollView
       testID="liste-promotions-vide"
@@ -93,8 +95,8 @@ const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void>
         <RefreshControl
           refreshing={false}
           onRefresh={recharger}
-          colors={[jetons.primaire]}
-          progressBackgroundColor={jetons.surface}
+          colors={[styles.rafraichissement.color]}
+          progressBackgroundColor={styles.rafraichissement.backgroundColor}
         />
       }
     >
@@ -121,8 +123,7 @@ function _Intervalle() {
 
 // Memoised: a recycled cell given the same record does not rebuild its card.
 const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Campagne }) {
-  const theme = useThemeTalmeric();
-  const styles = _stylesDe(theme.jetons);
+  const styles = useStyles(_creerStyles);
   const reste = resteJusquA(campagne.dateFin);
   const message = campagne.message ?? '';
   return (
@@ -147,7 +148,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
                 variant="bodySmall"
                 numberOfLines={1}
                 // An empty city still takes its line, so names line up from card to card.
-                style={[styles.ville, { minHeight: theme.fonts.bodySmall.lineHeight }]}
+                style={styles.ville}
               >
                 {campagne.villeMagasin}
               </Text>
@@ -163,13 +164,9 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
         </View>
         <Text variant="headlineSmall">{campagne.titre}</Text>
         {message !== '' && (
-          <Text
-            testID="message-campagne"
-            variant="bodyMedium"
-            style={[styles.message, { lineHeight: interligneParagraphe(theme.fonts.bodyMedium) }]}
-          >
+          <Paragraphe testID="message-campagne" style={styles.message}>
             {message}
-          </Text>
+          </Paragraphe>
         )}
         {campagne.articles.length > 0 && (
           <View testID="articles-campagne" style={styles.articles}>
@@ -179,7 +176,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
           </View>
         )}
         <View style={styles.pied}>
-          <Icone nom="stars" taille={20} couleur={theme.jetons.accent} />
+          <Icone nom="stars" taille={20} couleur={styles.etoile.color} />
           <Text variant="bodySmall" style={styles.textePied}>
             {'Vos achats rapportent des points jusqu’au ' +
               jour(campagne.dateFin) +
@@ -192,14 +189,13 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
 });
 
 const _LigneArticle = memo(function LigneArticle({ article }: { article: ArticlePromo }) {
-  const jetons = useJetons();
-  const styles = _stylesDe(jetons);
+  const styles = useStyles(_creerStyles);
   return (
     <View testID="ligne-article" style={styles.ligne}>
       <View style={styles.photo}>
         {imageDuServeur(article.photo, {
           fit: 'cover',
-          sinon: <Icone nom="inventory_2_outlined" taille={24} couleur={jetons.texteDiscret} />,
+          sinon: <Icone nom="inventory_2_outlined" taille={24} couleur={styles.photoVide.color} />,
         })}
       </View>
       <View style={styles.designation}>
@@ -234,26 +230,21 @@ const _styles = StyleSheet.create({
   intervalle: { height: 20 },
 });
 
-// Only two token records exist (light, dark): one style sheet each, built on first use.
-const _feuilles = new Map<Jetons, ReturnType<typeof _creerStyles>>();
-
-function _stylesDe(jetons: Jetons) {
-  let feuille = _feuilles.get(jetons);
-  if (feuille === undefined) {
-    feuille = _creerStyles(jetons);
-    _feuilles.set(jetons, feuille);
-  }
-  return feuille;
-}
+// Paper's bodySmall line height: an empty city still takes its line.
+const _ligneVille = themeTalmeric('light').fonts.bodySmall.lineHeight;
 
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
+    // Colours handed to props rather than styles.
+    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
+    etoile: { color: j.accent },
+    photoVide: { color: j.texteDiscret },
     carte: { overflow: 'hidden' },
     image: { width: '100%', aspectRatio: 16 / 9 },
     contenu: { padding: 16, gap: 12 },
     magasin: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     nomsMagasin: { flex: 1, minWidth: 0 },
-    ville: { color: j.texteDiscret },
+    ville: { color: j.texteDiscret, minHeight: _ligneVille },
     message: { color: j.texteSecondaire },
     articles: { marginTop: 4, gap: 12 },
     ligne: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -2,13 +2,13 @@
 // letters, length a multiple of four, padding only at the end, and zero pad
 // bits so that one text means one byte string. The platform decoders accept
 // much more (Android's skips what it cannot read), hence this check first.
-const forme = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const derniersAvantDeuxEgal = 'AQgw';
-const derniersAvantUnEgal = 'AEIMQUYcgkosw048';
+const _forme = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const _derniersAvantDeuxEgal = 'AQgw';
+const _derniersAvantUnEgal = 'AEIMQUYcgkosw048';
 
 export function base64Strict(texte: string): boolean {
-  if (!forme.test(texte)) return false;
-  if (texte.endsWith('==')) return derniersAvantDeuxEgal.includes(texte[texte.length - 3]);
-  if (texte.endsWith('=')) return derniersAvantUnEgal.includes(texte[texte.length - 2]);
+  if (!_forme.test(texte)) return false;
+  if (texte.endsWith('==')) return _derniersAvantDeuxEgal.includes(texte[texte.length - 3]);
+  if (texte.endsWith('=')) return _derniersAvantUnEgal.includes(texte[texte.length - 2]);
   return true;
 }

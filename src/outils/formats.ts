@@ -1,14 +1,14 @@
 // French wording of numbers, amounts and dates, written out by hand so that
 // Hermes (whose Intl data varies by build) and browsers give the same characters.
 
-const separateurGroupes = '\u202F';
-const separateurDecimal = ',';
-const moins = '-';
-const tiret = '\u2014';
-const moinsTypographique = '\u2212';
-const msParJour = 86_400_000;
+const _separateurGroupes = '\u202F';
+const _separateurDecimal = ',';
+const _moins = '-';
+const _tiret = '\u2014';
+const _moinsTypographique = '\u2212';
+const _msParJour = 86_400_000;
 
-const moisAbreges = [
+const _moisAbreges = [
   'janv.',
   'févr.',
   'mars',
@@ -23,18 +23,18 @@ const moisAbreges = [
   'déc.',
 ] as const;
 
-function grouper(chiffres: string): string {
+function _grouper(chiffres: string): string {
   let resultat = '';
   for (let fin = chiffres.length; fin > 0; fin -= 3) {
     const groupe = chiffres.slice(Math.max(0, fin - 3), fin);
-    resultat = resultat === '' ? groupe : groupe + separateurGroupes + resultat;
+    resultat = resultat === '' ? groupe : groupe + _separateurGroupes + resultat;
   }
   return resultat;
 }
 
 // Pattern "#,##0.###": grouped integer part, at most three fraction digits, none required.
 export function nombre(n: number): string {
-  if (!Number.isFinite(n)) return tiret;
+  if (!Number.isFinite(n)) return _tiret;
   const absolu = Math.abs(n);
   let entier: string;
   let fraction = '';
@@ -48,12 +48,12 @@ export function nombre(n: number): string {
     fraction = partieFraction.replace(/0+$/, '');
   }
   const nul = /^0*$/.test(entier) && fraction === '';
-  const signe = n < 0 && !nul ? moins : '';
-  return signe + grouper(entier) + (fraction === '' ? '' : separateurDecimal + fraction);
+  const signe = n < 0 && !nul ? _moins : '';
+  return signe + _grouper(entier) + (fraction === '' ? '' : _separateurDecimal + fraction);
 }
 
 // Math.round sends -2.5 to -2; amounts round their halves away from zero.
-function arrondirAuFranc(montant: number): number {
+function _arrondirAuFranc(montant: number): number {
   const absolu = Math.abs(montant);
   const plancher = Math.floor(absolu);
   // absolu - plancher is exact, unlike absolu + 0.5.
@@ -63,26 +63,26 @@ function arrondirAuFranc(montant: number): number {
 
 export function francs(montant: number): string {
   // Not a number the server can send; show the placeholder rather than "NaN F".
-  if (!Number.isFinite(montant)) return tiret;
-  return nombre(arrondirAuFranc(montant)) + ' F';
+  if (!Number.isFinite(montant)) return _tiret;
+  return nombre(_arrondirAuFranc(montant)) + ' F';
 }
 
 // A discount as its chip reads it: the minus sign (not the hyphen), an ordinary space, "%".
 export function remise(pourcent: number): string {
-  return moinsTypographique + String(pourcent) + ' %';
+  return _moinsTypographique + String(pourcent) + ' %';
 }
 
-function dateValide(date: Date | null): date is Date {
+function _dateValide(date: Date | null): date is Date {
   return date !== null && !Number.isNaN(date.getTime());
 }
 
 // "d MMM y", read from the date's own local fields.
 export function jour(date: Date | null): string {
-  if (!dateValide(date)) return tiret;
-  return `${date.getDate()} ${moisAbreges[date.getMonth()]} ${date.getFullYear()}`;
+  if (!_dateValide(date)) return _tiret;
+  return `${date.getDate()} ${_moisAbreges[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-function minuitLocal(date: Date): number {
+function _minuitLocal(date: Date): number {
   const minuit = new Date(date.getTime());
   minuit.setHours(0, 0, 0, 0);
   return minuit.getTime();
@@ -91,8 +91,8 @@ function minuitLocal(date: Date): number {
 // Whole days between the two local midnights, truncated toward zero: a 23-hour
 // day (clocks going forward) counts as 0 on purpose.
 export function resteJusquA(fin: Date | null, maintenant: Date = new Date()): string {
-  if (!dateValide(fin)) return '';
-  const jours = Math.trunc((minuitLocal(fin) - minuitLocal(maintenant)) / msParJour);
+  if (!_dateValide(fin)) return '';
+  const jours = Math.trunc((_minuitLocal(fin) - _minuitLocal(maintenant)) / _msParJour);
   if (Number.isNaN(jours)) return '';
   if (jours < 0) return 'Terminée';
   if (jours === 0) return 'Dernier jour';

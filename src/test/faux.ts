@@ -1,4 +1,6 @@
-// A loyalty server that lives in the test, for the real Session and Api.
+// The one fake network of the component tests: a loyalty server that lives in the test, for
+// the real Session and Api. Routes answer at once, through a function (a deferred answer:
+// `() => differe.promesse`), or are held until the test answers (`retenir`).
 import { Api } from '../api/api';
 import type { Client } from '../api/api';
 import { Session } from '../session';
@@ -6,6 +8,8 @@ import type { Stockage } from '../session';
 import { StockageMemoire } from './stockageMemoire';
 
 export interface RequeteRecue {
+  // The whole address, as the client was given it.
+  readonly url: string;
   readonly methode: string;
   // The path after "/talmeric/v1", e.g. "/fidelite/profil".
   readonly chemin: string;
@@ -17,9 +21,30 @@ export interface ReponseFausse {
   readonly statut: number;
   // Sent as JSON; undefined sends an empty body.
   readonly corps?: unknown;
+  // Sent as it is instead of `corps` (an answer that is not JSON).
+  readonly texte?: string;
 }
 
-export type Gestionnaire = (requete: RequeteRecue) => ReponseFausse | Promise<ReponseFausse>;
+// An Error stands for a request that never got an answer (fetch rejects with it).
+export type Reponse = ReponseFausse | Error;
+
+export type Gestionnaire = (requete: RequeteRecue) => Reponse | Promise<Reponse>;
+
+/** A request held by `retenir`, waiting for the test's answer. */
+export interface RequeteRetenue {
+  readonly requete: RequeteRecue;
+  repondre(reponse: Reponse): void;
+}
+
+/** A JSON answer: the body first, the status after (200 unless told). */
+export function json(corps: unknown, statut = 200): ReponseFausse {
+  return { statut, corps };
+}
+
+/** An answer whose body is sent as it is. */
+export function texte(corps: string, statut = 200): ReponseFausse {
+  return { statut, texte: corps };
+}
 
 export interface Differe<T> {
   readonly promesse: Promise<T>;
@@ -62,11 +87,28 @@ function _entete(init: RequestInit, nom: string): string | null {
 // Routes are "METHOD /path"; an unrouted request gets the 404 a real server would send.
 export class FauxServeur {
   readonly requetes: RequeteRecue[] = [];
+  // The requests held by `retenir`, oldest first.
+  readonly enAttente: RequeteRetenue[] = [];
   private readonly _routes = new Map<string, Gestionnaire>();
 
-  repondre(route: string, reponse: ReponseFausse | Gestionnaire): this {
+  repondre(route: string, reponse: Reponse | Gestionnaire): this {
     this._routes.set(route, typeof reponse === 'function' ? reponse : () => reponse);
     return this;
+  }
+
+  /** Every later request on `route` waits in `enAttente` until the test answers it. */
+  retenir(route: string): this {
+    return this.repondre(
+      route,
+      (requete) => new Promise<Reponse>((repondre) => this.enAttente.push({ requete, repondre })),
+    );
+  }
+
+  /** Answers the oldest held request. */
+  repondreALaPremiere(reponse: Reponse): void {
+    const premiere = this.enAttente.shift();
+    if (premiere === undefined) throw new Error('aucune requête en attente');
+    premiere.repondre(reponse);
   }
 
   recues(route: string): RequeteRecue[] {
@@ -77,6 +119,7 @@ export class FauxServeur {
     const chemin = new URL(url).pathname.replace(/^\/talmeric\/v1/, '');
     const methode = init.method ?? 'GET';
     const requete: RequeteRecue = {
+      url,
       methode,
       chemin,
       corps: typeof init.body === 'string' ? JSON.parse(init.body) : null,
@@ -87,6 +130,8 @@ export class FauxServeur {
     const reponse = gestionnaire
       ? await gestionnaire(requete)
       : { statut: 404, corps: { message: 'Introuvable' } };
+    if (reponse instanceof Error) throw reponse;
+    if (reponse.texte !== undefined) return new Response(reponse.texte, { status: reponse.statut });
     return new Response(reponse.corps === undefined ? '' : JSON.stringify(reponse.corps), {
       status: reponse.statut,
       headers: { 'Content-Type': 'application/json' },

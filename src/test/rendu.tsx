@@ -1,6 +1,8 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -10,6 +12,7 @@ import { FournisseurSession } from '../contexteSession';
 import { iconePaper } from '../design/icone';
 import { themeTalmeric } from '../design/jetons';
 import { FournisseurMessages } from '../messages';
+import type { Pages, ProprietesPage } from '../navigation';
 import { Session } from '../session';
 import { StockageMemoire } from './stockageMemoire';
 
@@ -20,7 +23,13 @@ export interface OptionsRendu {
   session?: Session;
   // Safe areas other than the phone-sized default.
   metriques?: Metrics;
+  // Pages the component under test may push, beside it in the stack.
+  pages?: PagesDeTest;
 }
+
+export type PagesDeTest = {
+  readonly [P in Exclude<keyof Pages, 'Accueil'>]?: ComponentType<ProprietesPage<P>>;
+};
 
 // A phone-sized window with a status bar, so safe-area consumers lay out as on a device.
 export const metriquesDeTest: Metrics = {
@@ -34,7 +43,11 @@ function _sessionHorsLigne(): Session {
   return new Session(new Api(sansReseau, 'http://serveur.test'), new StockageMemoire());
 }
 
-// Every provider a component of the app expects, outermost first, as the root sets them up.
+const _Pile = createNativeStackNavigator<Pages>();
+
+// Every provider a component of the app expects, outermost first, as the root sets them up,
+// and the navigation stack: the component under test is its first page, so it can push pages
+// (`usePages()`) as in the app.
 export function Enveloppe({ options, children }: { options: OptionsRendu; children: ReactNode }) {
   const [sessionParDefaut] = useState(_sessionHorsLigne);
   return (
@@ -44,7 +57,16 @@ export function Enveloppe({ options, children }: { options: OptionsRendu; childr
         settings={{ icon: iconePaper }}
       >
         <FournisseurSession session={options.session ?? sessionParDefaut}>
-          <FournisseurMessages>{children}</FournisseurMessages>
+          <FournisseurMessages>
+            <NavigationContainer>
+              <_Pile.Navigator screenOptions={{ headerShown: false }}>
+                <_Pile.Screen name="Accueil">{() => children}</_Pile.Screen>
+                {options.pages?.Bon !== undefined ? (
+                  <_Pile.Screen name="Bon" component={options.pages.Bon} />
+                ) : null}
+              </_Pile.Navigator>
+            </NavigationContainer>
+          </FournisseurMessages>
         </FournisseurSession>
       </PaperProvider>
     </SafeAreaProvider>

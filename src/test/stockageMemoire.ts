@@ -2,21 +2,27 @@ import type { Stockage } from '../session';
 
 export type OperationStockage = 'lire' | 'ecrire' | 'supprimer';
 
+type _Panne = (cle: string, valeur: string | undefined) => unknown;
+
 /** The secure store, in memory, with failures to inject per operation. */
 export class StockageMemoire implements Stockage {
   readonly valeurs = new Map<string, string>();
   readonly journal: string[] = [];
   // When set, answers the reads instead of `valeurs` (a read held back, a keystore that fails).
   lecture: (() => Promise<string | null>) | null = null;
-  private readonly _pannes = new Set<OperationStockage>();
+  private readonly _pannes = new Map<OperationStockage, _Panne>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [cle, valeur] of Object.entries(initial)) this.valeurs.set(cle, valeur);
   }
 
-  /** Makes every later call of that operation fail. */
-  tomberEnPanne(operation: OperationStockage): void {
-    this._pannes.add(operation);
+  /**
+   * Makes every later call of that operation fail, by default with "panne du stockage (…)";
+   * `echec` builds another failure from the key and the value given (a keystore whose error
+   * echoes what it was asked to write).
+   */
+  tomberEnPanne(operation: OperationStockage, echec?: _Panne): void {
+    this._pannes.set(operation, echec ?? (() => new Error(`panne du stockage (${operation})`)));
   }
 
   async lire(cle: string): Promise<string | null> {
@@ -26,7 +32,7 @@ export class StockageMemoire implements Stockage {
   }
 
   async ecrire(cle: string, valeur: string): Promise<void> {
-    this._noter('ecrire', cle);
+    this._noter('ecrire', cle, valeur);
     this.valeurs.set(cle, valeur);
   }
 
@@ -35,8 +41,9 @@ export class StockageMemoire implements Stockage {
     this.valeurs.delete(cle);
   }
 
-  private _noter(operation: OperationStockage, cle: string): void {
+  private _noter(operation: OperationStockage, cle: string, valeur?: string): void {
     this.journal.push(`${operation} ${cle}`);
-    if (this._pannes.has(operation)) throw new Error(`panne du stockage (${operation})`);
+    const panne = this._pannes.get(operation);
+    if (panne !== undefined) throw panne(cle, valeur);
   }
 }

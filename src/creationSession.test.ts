@@ -1,5 +1,6 @@
-import { creerSession } from './demarrage';
+import { creerSession } from './creationSession';
 import { signalerIncident } from './incidents';
+import { observerIncidents } from './test/incidents';
 import { StockageMemoire } from './test/stockageMemoire';
 
 // The keystore cannot run here; these tests pass their own store.
@@ -22,13 +23,10 @@ describe('creerSession', () => {
   test('the incident log scrubs the token of the session it created', () => {
     const session = creerSession(async () => new Response(''), new StockageMemoire());
     session.api.jeton = 'jeton-tres-secret-42';
-    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      signalerIncident(new Error('réponse illisible pour jeton-tres-secret-42'));
-      expect(journal.mock.calls.flat().join(' ')).not.toContain('jeton-tres-secret-42');
-    } finally {
-      journal.mockRestore();
-    }
+    const journal = observerIncidents();
+    signalerIncident(new Error('réponse illisible pour jeton-tres-secret-42'));
+    expect(journal.lignes).toHaveLength(1);
+    expect(journal.lignes[0]).not.toContain('jeton-tres-secret-42');
   });
 
   test('a 401 to a request made with a token signs the created session out', async () => {
