@@ -136,7 +136,7 @@ export function FeuilleBas({
       aria-label={libelle}
       testID={testID}
     >
-      <View style={styles.racine}>
+      <View style={_styles.racine}>
         <Animated.View
           style={[
             StyleSheet.absoluteFill,
@@ -158,7 +158,7 @@ export function FeuilleBas({
           onLayout={pilote.surMesure}
           style={[
             apparence.panneau,
-            styles.panneau,
+            _styles.panneau,
             {
               maxHeight: hauteurFenetre - marges.top - _margeHaute,
               paddingBottom: marges.bottom,
@@ -292,7 +292,7 @@ class _Pilote {
   }
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   racine: { flex: 1, justifyContent: 'flex-end' },
   panneau: { width: '100%', maxWidth: 640, alignSelf: 'center', overflow: 'hidden' },
 });

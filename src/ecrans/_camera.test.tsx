@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 
 import { differe } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import { rendre } from '../test/rendu';
 import { rapportDepuis, VueCamera } from './_camera';
 
@@ -103,11 +104,16 @@ describe('starting the camera', () => {
         obtenir.mockRejectedValue(new Error('Permissions indisponibles'));
       },
     ],
-  ])('%s: the unavailable view, whatever the cause', async (_, preparer) => {
+  ])('%s: the unavailable view, whatever the cause', async (cause, preparer) => {
+    const incidents = observerIncidents();
     preparer();
     await monter();
     expect(screen.getByText('Caméra indisponible')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
+    // A refusal is the customer's choice; a failing service is worth a log line.
+    expect(incidents.lignes).toEqual(
+      cause.startsWith('the permission service') ? [expect.stringContaining('Permissions')] : [],
+    );
   });
 
   test('a camera that fails to start (none, unsupported, busy) gives the unavailable view', async () => {

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { couleursFixes } from '../design/jetons';
+import { signalerEchec } from '../echecs';
 import { preparerDecodeur } from './_decodeur';
 
 /** One code the camera saw: its raw text, or null when it carries none readable. */
@@ -25,7 +26,7 @@ export function rapportDepuis(evenement: Pick<BarcodeScanningResult, 'data'>): R
   return [{ texte: typeof texte === 'string' && texte !== '' ? texte : null }];
 }
 
-/** Asks for the camera the way the platform does; any failure counts as a refusal. */
+/** Asks for the camera the way the platform does; any failure counts as a refusal, and is logged. */
 export async function autoriserCamera(): Promise<boolean> {
   try {
     const actuelle = await Camera.getCameraPermissionsAsync();
@@ -33,7 +34,8 @@ export async function autoriserCamera(): Promise<boolean> {
     // Android shows its dialog only while the customer has not refused for good; afterwards
     // the answer comes back refused at once.
     return (await Camera.requestCameraPermissionsAsync()).granted;
-  } catch {
+  } catch (echec) {
+    signalerEchec(echec);
     return false;
   }
 }
@@ -70,15 +72,15 @@ export function VueCamera({ surRapport, siIndisponible, style }: ProprietesVueCa
 
   if (etat === 'indisponible') {
     return (
-      <View style={[styles.remplir, style]} testID="camera-indisponible">
+      <View style={[_styles.remplir, style]} testID="camera-indisponible">
         {siIndisponible}
       </View>
     );
   }
-  if (etat === 'attente') return <View style={[styles.remplir, styles.noir, style]} />;
+  if (etat === 'attente') return <View style={[_styles.remplir, _styles.noir, style]} />;
   return (
     <CameraView
-      style={[styles.remplir, styles.noir, style]}
+      style={[_styles.remplir, _styles.noir, style]}
       facing="back"
       enableTorch={false}
       zoom={0}
@@ -90,7 +92,7 @@ export function VueCamera({ surRapport, siIndisponible, style }: ProprietesVueCa
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   remplir: { flex: 1 },
   noir: { backgroundColor: couleursFixes.noir },
 });

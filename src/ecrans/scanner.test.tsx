@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { couleursFixes, jetonsClairs, jetonsSombres } from '../design/jetons';
-import * as incidents from '../incidents';
-import { differe, FauxServeur, profilJson, sessionDeTest } from '../test/faux';
-import type { Gestionnaire, ReponseFausse } from '../test/faux';
+import { FauxServeur, json, profilJson, sessionDeTest } from '../test/faux';
+import type { Gestionnaire, Reponse } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../test/feuille';
 import { rendre } from '../test/rendu';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
@@ -51,20 +51,21 @@ interface Montage {
 }
 
 interface OptionsMontage {
-  reclamer?: ReponseFausse | Gestionnaire;
-  profil?: ReponseFausse;
+  // A held route (`retenir`) waits for `serveur.repondreALaPremiere`.
+  reclamer?: Reponse | Gestionnaire | 'retenue';
+  profil?: Reponse;
   sombre?: boolean;
 }
 
 // The tab of a signed-in customer, its camera loaded.
 async function monter({
-  reclamer = { statut: 200, corps: reponseScan },
-  profil = { statut: 200, corps: profilJson() },
+  reclamer = json(reponseScan),
+  profil = json(profilJson()),
   sombre = false,
 }: OptionsMontage = {}): Promise<Montage> {
-  const serveur = new FauxServeur()
-    .repondre('POST /fidelite/tickets/reclamer', reclamer)
-    .repondre('GET /fidelite/profil', profil);
+  const serveur = new FauxServeur().repondre('GET /fidelite/profil', profil);
+  if (reclamer === 'retenue') serveur.retenir(_routeReclamer);
+  else serveur.repondre(_routeReclamer, reclamer);
   const session = sessionDeTest(serveur);
   session.api.jeton = 'jeton-1';
   const { unmount } = rendre(<EcranScanner />, { session, sombre });
@@ -73,10 +74,10 @@ async function monter({
   return { serveur, demontage: unmount };
 }
 
+const _routeReclamer = 'POST /fidelite/tickets/reclamer';
+
 function codesReclames(serveur: FauxServeur): unknown[] {
-  return serveur
-    .recues('POST /fidelite/tickets/reclamer')
-    .map((r) => (r.corps as { codeTicket: string }).codeTicket);
+  return serveur.recues(_routeReclamer).map((r) => (r.corps as { codeTicket: string }).codeTicket);
 }
 
 // Lets the request, the reload and the renders they cause run to their end.
@@ -152,8 +153,7 @@ describe('the detection rule', () => {
   });
 
   test('reports while a claim is under way are dropped, not queued', async () => {
-    const reponse = differe<ReponseFausse>();
-    const { serveur } = await monter({ reclamer: () => reponse.promesse });
+    const { serveur } = await monter({ reclamer: 'retenue' });
     await rapporter(A);
     expect(screen.getByTestId('scanner-occupe')).toBeTruthy();
     expect(screen.queryByTestId('bouton-saisie')).toBeNull();
@@ -161,7 +161,7 @@ describe('the detection rule', () => {
     await rapporter(B);
     await rapporter(B, A);
     expect(codesReclames(serveur)).toEqual([A]);
-    await act(async () => reponse.resoudre({ statut: 200, corps: reponseScan }));
+    await act(async () => serveur.repondreALaPremiere(json(reponseScan)));
     await screen.findByTestId('resultat-succes');
     // Still busy while the sheet is open: the progress indicator stays.
     expect(screen.getByTestId('scanner-occupe')).toBeTruthy();
@@ -215,7 +215,7 @@ describe('outcomes', () => {
   });
 
   test('a refused claim shows the server’s message and “Compris”; closing brings the button back', async () => {
-    const { serveur } = await monter({ reclamer: { statut: 409, corps: { message: dejaScanne } } });
+    const { serveur } = await monter({ reclamer: json({ message: dejaScanne }, 409) });
     await rapporter(A);
     await screen.findByTestId('resultat-echec');
     expect(screen.getByTestId('resultat-erreur').props.children).toBe(dejaScanne);
@@ -230,10 +230,10 @@ describe('outcomes', () => {
   test('an unreachable server is a refusal like any other: its message, nothing lost', async () => {
     let essais = 0;
     const { serveur } = await monter({
-      reclamer: async () => {
+      // No answer at all the first time (fetch rejects), then the server is back.
+      reclamer: () => {
         essais += 1;
-        if (essais === 1) throw new TypeError('Network request failed');
-        return { statut: 200, corps: reponseScan };
+        return essais === 1 ? new TypeError('Network request failed') : json(reponseScan);
       },
     });
     await rapporter(A);
@@ -254,28 +254,26 @@ describe('outcomes', () => {
       },
     ],
   ])('a device whose haptics %s: silence, and the sheet as usual', async (_, vibration) => {
-    const signaler = jest.spyOn(incidents, 'signalerIncident');
+    const incidents = observerIncidents();
     jest.mocked(Haptics.performAndroidHapticsAsync).mockImplementationOnce(vibration);
     await monter();
     await rapporter(A);
     await screen.findByTestId('resultat-succes');
-    expect(signaler).not.toHaveBeenCalled();
+    expect(incidents.lignes).toEqual([]);
   });
 
   test('success while the profile reload fails: the success sheet is still shown', async () => {
-    await monter({ profil: { statut: 500, corps: { message: 'Erreur interne' } } });
+    await monter({ profil: json({ message: 'Erreur interne' }, 500) });
     await rapporter(A);
     await screen.findByTestId('resultat-succes');
     expect(screen.getByText('Super !')).toBeTruthy();
   });
 
   test('an answer the app cannot read: no sheet, logged, and that code is not claimed again', async () => {
-    const signaler = jest.spyOn(incidents, 'signalerIncident').mockImplementation(() => undefined);
-    const { serveur } = await monter({
-      reclamer: { statut: 200, corps: { nomMagasin: { pas: 'un texte' } } },
-    });
+    const incidents = observerIncidents();
+    const { serveur } = await monter({ reclamer: json({ nomMagasin: { pas: 'un texte' } }) });
     await rapporter(A);
-    expect(signaler).toHaveBeenCalledTimes(1);
+    expect(incidents.lignes).toEqual([expect.stringContaining('ErreurConversion')]);
     expect(resultatAffiche()).toBe(false);
     expect(screen.getByTestId('bouton-saisie')).toBeTruthy();
     await rapporter(A);
@@ -285,17 +283,15 @@ describe('outcomes', () => {
   });
 
   test('the tab disposed mid-claim: no sheet, no buzz, nothing logged when the answer comes', async () => {
-    const signaler = jest.spyOn(incidents, 'signalerIncident');
-    const erreurs = jest.spyOn(console, 'error');
-    const reponse = differe<ReponseFausse>();
-    const { serveur, demontage } = await monter({ reclamer: () => reponse.promesse });
+    const incidents = observerIncidents();
+    const { serveur, demontage } = await monter({ reclamer: 'retenue' });
     await rapporter(A);
     demontage();
-    await act(async () => reponse.resoudre({ statut: 200, corps: reponseScan }));
+    await act(async () => serveur.repondreALaPremiere(json(reponseScan)));
     await laisserFinir();
     expect(Haptics.performAndroidHapticsAsync).not.toHaveBeenCalled();
-    expect(signaler).not.toHaveBeenCalled();
-    expect(erreurs).not.toHaveBeenCalled();
+    // Nothing logged either: no update of a screen that is gone, no incident.
+    expect(incidents.lignes).toEqual([]);
     // The reload still runs: it is the session's, and keeps the points tab right.
     expect(serveur.recues('GET /fidelite/profil')).toHaveLength(1);
   });
@@ -357,8 +353,7 @@ describe('the typed code', () => {
 
   test('a typed code during a claim is dropped', async () => {
     mockCamera.indisponible = true;
-    const reponse = differe<ReponseFausse>();
-    const { serveur } = await monter({ reclamer: () => reponse.promesse });
+    const { serveur } = await monter({ reclamer: 'retenue' });
     fireEvent.press(screen.getByTestId('bouton-taper-code'));
     fireEvent.changeText(await screen.findByTestId('champ-code'), A);
     fireEvent.press(screen.getByText('Valider'));
@@ -370,7 +365,7 @@ describe('the typed code', () => {
     await laisserFinir();
     expect(codesReclames(serveur)).toEqual([A]);
     // Answered, so the request's 20-second limit does not outlive the test.
-    await act(async () => reponse.resoudre({ statut: 200, corps: reponseScan }));
+    await act(async () => serveur.repondreALaPremiere(json(reponseScan)));
   });
 
   test('the field: JetBrains Mono 500 spaced 1.5, capitals, focused, with its hint and name', async () => {

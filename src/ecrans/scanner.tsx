@@ -9,7 +9,7 @@ import Svg, { Path } from 'react-native-svg';
 import { codeDeTicket, ErreurApi } from '../api/api';
 import type { ResultatScan } from '../api/modeles';
 import { useSession } from '../contexteSession';
-import { EtatVide } from '../design/composants';
+import { EtatVide, Paragraphe } from '../design/composants';
 import {
   BoutonPlein,
   BoutonTexte,
@@ -19,10 +19,13 @@ import {
 } from '../design/controles';
 import { FeuilleBas, useFermerFeuille } from '../design/feuille';
 import { Icone } from '../design/icone';
-import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
-import { signalerIncident } from '../incidents';
+import { couleursFixes, police, useJetons } from '../design/jetons';
+import type { Jetons } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { signalerEchec, texteDeLEchec } from '../echecs';
 import { francs, nombre } from '../outils';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
+import { useEnvoiUnique } from './_envoiUnique';
 
 const _instruction = 'Visez le QR imprimé en bas de votre ticket de caisse';
 const _refusDuCode = 'Douze caractères, comme « 7K3M-9P2Q-A4TZ »';
@@ -51,7 +54,7 @@ function _chargerCamera(): Promise<ComponentType<ProprietesVueCamera>> {
 }
 
 // Black until the camera module is there; the unavailable state if it cannot be loaded.
-function CameraDuScanner(proprietes: ProprietesVueCamera) {
+const _CameraDuScanner = function CameraDuScanner(proprietes: ProprietesVueCamera) {
   const [vue, setVue] = useState<{ Composant: ComponentType<ProprietesVueCamera> } | 'echec'>();
   useEffect(() => {
     let monte = true;
@@ -59,8 +62,8 @@ function CameraDuScanner(proprietes: ProprietesVueCamera) {
       (Composant) => {
         if (monte) setVue({ Composant });
       },
-      (erreur: unknown) => {
-        signalerIncident(erreur);
+      (echec: unknown) => {
+        signalerEchec(echec);
         if (monte) setVue('echec');
       },
     );
@@ -68,10 +71,10 @@ function CameraDuScanner(proprietes: ProprietesVueCamera) {
       monte = false;
     };
   }, []);
-  if (vue === 'echec') return <View style={styles.plein}>{proprietes.siIndisponible}</View>;
-  if (vue === undefined) return <View style={[styles.plein, styles.noir]} />;
+  if (vue === 'echec') return <View style={_styles.plein}>{proprietes.siIndisponible}</View>;
+  if (vue === undefined) return <View style={[_styles.plein, _styles.noir]} />;
   return <vue.Composant {...proprietes} />;
-}
+};
 
 // ---- Haptics ------------------------------------------------------------------------
 
@@ -105,12 +108,14 @@ interface _ResultatAffiche {
 
 export function EcranScanner() {
   const session = useSession();
-  const [occupe, setOccupe] = useState(false);
+  // `envoyer` is the one-claim-at-a-time guard (`_occupe`), a ref read synchronously: the camera
+  // reports many times a second, faster than React renders. The claim it runs lasts until
+  // its sheet has closed, and it logs a failure that is not the server's.
+  const { occupe, envoyer } = useEnvoiUnique();
   const [saisie, setSaisie] = useState<{ fin: (code: string | null) => void } | null>(null);
   const [resultat, setResultat] = useState<_ResultatAffiche | null>(null);
-  // The camera reports many times a second, faster than React renders: these guards are read
-  // and written synchronously, so one receipt gives one request.
-  const _occupe = useRef(false);
+  // The code of the claim under way or just refused by a bug: the camera does not claim it
+  // again while it stays in view. Cleared when a result sheet closes.
   const _dernierCode = useRef<string | null>(null);
   const saisieOuverte = useRef(false);
   const affiche = useRef(false);
@@ -128,43 +133,42 @@ export function EcranScanner() {
     [],
   );
 
-  const _reclamer = useCallback(
+  // Request, then the profile reload, then the sheet; completes when the sheet has closed.
+  // A failure that is not an `ErreurApi` leaves without a sheet, for `envoyer` to log.
+  const _cycle = useCallback(
     async (code: string) => {
-      if (_occupe.current) return;
-      _occupe.current = true;
-      _dernierCode.current = code;
-      setOccupe(true);
+      let obtenu: ResultatScan;
       try {
-        let obtenu: ResultatScan;
-        try {
-          obtenu = await session.api.scanner(code);
-        } catch (erreur) {
-          if (!(erreur instanceof ErreurApi)) throw erreur;
-          if (affiche.current) {
-            _vibrer(false);
-            await _montrer({ erreur: erreur.message });
-          }
-          return;
-        }
-        try {
-          await session.rafraichir();
-        } catch (erreur) {
-          // The points are earned whatever the reload says; only a bug is worth a log line.
-          if (!(erreur instanceof ErreurApi)) signalerIncident(erreur);
-        }
+        obtenu = await session.api.scanner(code);
+      } catch (echec) {
+        if (!(echec instanceof ErreurApi)) throw echec;
         if (affiche.current) {
-          _vibrer(true);
-          await _montrer({ succes: obtenu });
+          _vibrer(false);
+          await _montrer({ erreur: texteDeLEchec(echec) });
         }
-      } catch (erreur) {
-        // No sheet, and the code stays the last one: the camera does not claim it again.
-        signalerIncident(erreur);
-      } finally {
-        _occupe.current = false;
-        if (affiche.current) setOccupe(false);
+        return;
+      }
+      try {
+        await session.rafraichir();
+      } catch (echec) {
+        // The points are earned whatever the reload says; only a bug is worth a log line.
+        signalerEchec(echec);
+      }
+      if (affiche.current) {
+        _vibrer(true);
+        await _montrer({ succes: obtenu });
       }
     },
     [session, _montrer],
+  );
+
+  const _reclamer = useCallback(
+    (code: string) =>
+      envoyer(() => {
+        _dernierCode.current = code;
+        return _cycle(code);
+      }),
+    [envoyer, _cycle],
   );
 
   const _surDetection = useCallback(
@@ -207,16 +211,16 @@ export function EcranScanner() {
   }, [resultat]);
 
   return (
-    <View style={[styles.plein, styles.noir]} testID="ecran-scanner">
-      <CameraDuScanner
+    <View style={[_styles.plein, _styles.noir]} testID="ecran-scanner">
+      <_CameraDuScanner
         surRapport={_surDetection}
-        siIndisponible={<CameraIndisponible surSaisie={saisirLeCode} />}
+        siIndisponible={<_CameraIndisponible surSaisie={saisirLeCode} />}
       />
-      <Viseur />
-      <Text style={styles.instruction} testID="instruction-scanner">
+      <_Viseur />
+      <Paragraphe variant="bodyLarge" style={_styles.instruction} testID="instruction-scanner">
         {_instruction}
-      </Text>
-      <View style={styles.bas}>
+      </Paragraphe>
+      <View style={_styles.bas}>
         {occupe ? (
           <ActivityIndicator
             color={couleursFixes.blanc}
@@ -228,14 +232,14 @@ export function EcranScanner() {
             icon="keyboard"
             onPress={saisirLeCode}
             {...couleursBoutonScanner}
-            contentStyle={styles.contenuBoutonBas}
+            contentStyle={_styles.contenuBoutonBas}
             testID="bouton-saisie"
           >
             Taper le code du ticket
           </BoutonPlein>
         )}
       </View>
-      {saisie !== null ? <SaisieDuCode surFin={saisie.fin} /> : null}
+      {saisie !== null ? <_SaisieDuCode surFin={saisie.fin} /> : null}
       <FeuilleBas
         visible={resultat !== null}
         libelle={resultat === null ? '' : _libelleResultat(resultat)}
@@ -243,7 +247,7 @@ export function EcranScanner() {
         surFermeture={surFermetureResultat}
         testID="feuille-resultat"
       >
-        {resultat !== null ? <Resultat succes={resultat.succes} erreur={resultat.erreur} /> : null}
+        {resultat !== null ? <_Resultat succes={resultat.succes} erreur={resultat.erreur} /> : null}
       </FeuilleBas>
     </View>
   );
@@ -259,13 +263,10 @@ function _libelleResultat({ succes, erreur }: _ResultatAffiche): string {
   return erreur ?? _echecParDefaut;
 }
 
-// Private components go without the leading underscore: the hooks lint only recognises
-// components by a capital first letter.
-
-function CameraIndisponible({ surSaisie }: { surSaisie: () => void }) {
-  const jetons = useJetons();
+const _CameraIndisponible = function CameraIndisponible({ surSaisie }: { surSaisie: () => void }) {
+  const styles = useStyles(_creerStyles);
   return (
-    <View style={[styles.plein, styles.centre, { backgroundColor: jetons.fond }]}>
+    <View style={[_styles.plein, _styles.centre, styles.fondIndisponible]}>
       <EtatVide
         icone="no_photography_outlined"
         titre="La caméra n’est pas disponible"
@@ -279,17 +280,17 @@ function CameraIndisponible({ surSaisie }: { surSaisie: () => void }) {
       />
     </View>
   );
-}
+};
 
 // The 240 × 240 frame, everything around it dimmed. Touches go through to what lies beneath.
-function Viseur() {
+const _Viseur = function Viseur() {
   const [zone, setZone] = useState<{ largeur: number; hauteur: number } | null>(null);
   const mesurer = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setZone({ largeur: width, hauteur: height });
   }, []);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.traversant]} onLayout={mesurer} testID="viseur">
+    <View style={[StyleSheet.absoluteFill, _styles.traversant]} onLayout={mesurer} testID="viseur">
       {zone !== null ? (
         <Svg width={zone.largeur} height={zone.hauteur} style={StyleSheet.absoluteFill}>
           <Path
@@ -299,12 +300,12 @@ function Viseur() {
           />
         </Svg>
       ) : null}
-      <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <View style={styles.cadre} testID="cadre-viseur" />
+      <View style={[StyleSheet.absoluteFill, _styles.centre]}>
+        <View style={_styles.cadre} testID="cadre-viseur" />
       </View>
     </View>
   );
-}
+};
 
 // The whole area, less the frame's rounded square in its centre (even-odd fill).
 function _voile(largeur: number, hauteur: number): string {
@@ -322,7 +323,7 @@ function _voile(largeur: number, hauteur: number): string {
 }
 
 // The typed-code dialog: it exists only while open, so its field starts empty each time.
-function SaisieDuCode({ surFin }: { surFin: (code: string | null) => void }) {
+const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string | null) => void }) {
   const jetons = useJetons();
   const [saisie, setSaisie] = useState('');
   const [erreur, setErreur] = useState<string | null>(null);
@@ -360,7 +361,7 @@ function SaisieDuCode({ surFin }: { surFin: (code: string | null) => void }) {
             returnKeyType="done"
             onSubmitEditing={valider}
             error={erreur !== null}
-            contentStyle={styles.champCode}
+            contentStyle={_styles.champCode}
             testID="champ-code"
           />
           {erreur !== null ? (
@@ -380,59 +381,64 @@ function SaisieDuCode({ surFin }: { surFin: (code: string | null) => void }) {
       </Dialog>
     </Portal>
   );
-}
+};
 
 // The result sheet's content: the points earned, or why the receipt was refused.
-function Resultat({ succes, erreur }: { succes: ResultatScan | null; erreur: string | null }) {
-  const j = useThemeTalmeric().jetons;
+const _Resultat = function Resultat({
+  succes,
+  erreur,
+}: {
+  succes: ResultatScan | null;
+  erreur: string | null;
+}) {
+  const styles = useStyles(_creerStyles);
   const fermer = useFermerFeuille();
   return (
-    <View style={styles.resultat} testID={succes !== null ? 'resultat-succes' : 'resultat-echec'}>
-      <View style={[styles.disque, { backgroundColor: succes ? j.accentConteneur : j.dangerFond }]}>
+    <View style={_styles.resultat} testID={succes !== null ? 'resultat-succes' : 'resultat-echec'}>
+      <View style={[_styles.disque, succes ? styles.disqueSucces : styles.disqueEchec]}>
         <Icone
           nom={succes ? 'celebration' : 'info_outline'}
           taille={36}
-          couleur={succes ? j.accent : j.danger}
+          couleur={succes ? styles.iconeSucces.color : styles.iconeEchec.color}
         />
       </View>
       {succes !== null ? (
         <>
           <Text
             variant="displaySmall"
-            style={[styles.texteCentre, { color: j.accent }]}
+            style={[_styles.texteCentre, styles.points]}
             testID="resultat-points"
           >
             {_texteDesPoints(succes)}
           </Text>
-          <Text variant="titleMedium" style={styles.texteCentre} testID="resultat-magasin">
+          <Text variant="titleMedium" style={_styles.texteCentre} testID="resultat-magasin">
             {`chez ${succes.nomMagasin}`}
           </Text>
-          <Text
-            variant="bodyMedium"
-            style={[styles.texteCentre, styles.detail, { color: j.texteSecondaire }]}
+          <Paragraphe
+            style={[_styles.texteCentre, _styles.detail, styles.detail]}
             testID="resultat-detail"
           >
             {`Achat de ${francs(succes.montantAchatTtc)} · solde dans ce magasin : ${nombre(succes.nouveauSoldeMagasin)} points`}
-          </Text>
+          </Paragraphe>
         </>
       ) : (
-        <Text variant="titleMedium" style={styles.texteCentre} testID="resultat-erreur">
+        <Text variant="titleMedium" style={_styles.texteCentre} testID="resultat-erreur">
           {erreur ?? _echecParDefaut}
         </Text>
       )}
       <BoutonPlein
         onPress={fermer}
-        style={styles.boutonResultat}
-        contentStyle={styles.contenuBoutonResultat}
+        style={_styles.boutonResultat}
+        contentStyle={_styles.contenuBoutonResultat}
         testID="resultat-fermer"
       >
         {succes !== null ? 'Super !' : 'Compris'}
       </BoutonPlein>
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   plein: { flex: 1 },
   noir: { backgroundColor: couleursFixes.noir },
   centre: { alignItems: 'center', justifyContent: 'center' },
@@ -452,7 +458,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: couleursFixes.blanc,
     fontSize: 16,
-    lineHeight: 22,
     ...police('Public Sans', 600),
   },
   bas: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'stretch' },
@@ -472,3 +477,15 @@ const styles = StyleSheet.create({
   boutonResultat: { alignSelf: 'stretch', marginTop: 20 },
   contenuBoutonResultat: { height: 48 },
 });
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    fondIndisponible: { backgroundColor: j.fond },
+    disqueSucces: { backgroundColor: j.accentConteneur },
+    disqueEchec: { backgroundColor: j.dangerFond },
+    iconeSucces: { color: j.accent },
+    iconeEchec: { color: j.danger },
+    points: { color: j.accent },
+    detail: { color: j.texteSecondaire },
+  });
+}

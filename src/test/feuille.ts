@@ -1,7 +1,7 @@
 // Gestures on the app's bottom sheet, as a finger or the system sends them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-interface Point {
+interface _Point {
   readonly x: number;
   readonly y: number;
   readonly t: number;
@@ -9,7 +9,7 @@ interface Point {
 
 // The responder system's record of one finger and the event that carries it, as
 // PanResponder reads them.
-function _evenement(depart: Point, precedent: Point, actuel: Point, actif: boolean) {
+function _evenement(depart: _Point, precedent: _Point, actuel: _Point, actif: boolean) {
   const toucher = { pageX: actuel.x, pageY: actuel.y, identifier: 0, timestamp: actuel.t };
   return {
     touchHistory: {
@@ -48,7 +48,7 @@ export function glisserLaFeuille(
 ): boolean {
   const panneau = screen.getByTestId(`${testID}-panneau`);
   const etapes = 4;
-  const point = (i: number): Point => ({
+  const point = (i: number): _Point => ({
     x: 100 + (lateral * i) / etapes,
     y: 300 + (distance * i) / etapes,
     t: 1000 + (duree * i) / etapes,
