@@ -1,3 +1,4 @@
+import { chargerAuPremierUsage } from './chargement';
 import { installerGestionnaireGlobal, signalerIncident, surveillerJeton } from './incidents';
 import { observerIncidents } from './test/incidents';
 
@@ -66,12 +67,11 @@ describe('signalerIncident', () => {
 
 describe('installerGestionnaireGlobal', () => {
   type Gestionnaire = (erreur: unknown, fatale?: boolean) => void;
-  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown; document?: unknown };
+  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown };
 
   afterEach(() => {
     delete globaux.ErrorUtils;
     delete globaux.window;
-    delete globaux.document;
   });
 
   test('installing twice does not log each error twice', () => {
@@ -107,6 +107,38 @@ describe('installerGestionnaireGlobal', () => {
     },
   );
 
+  // Metro's import() probes the module synchronously and reports the miss as fatal, then fetches
+  // the chunk once the previous handler has thrown it back.
+  test.each<[string, boolean, string, number]>([
+    ['the probe of a chunk being loaded is not', true, 'Requiring unknown module "412".', 0],
+    ['the same failure outside a load is', false, 'Requiring unknown module "412".', 1],
+    ['another failure during a load is', true, 'module cassé', 1],
+  ])('%s logged; the previous handler gets it either way', (_cas, pendant, message, journaux) => {
+    const precedent = jest.fn();
+    let installe: Gestionnaire = () => {};
+    globaux.ErrorUtils = {
+      getGlobalHandler: () => precedent,
+      setGlobalHandler: (g: Gestionnaire) => (installe = g),
+    };
+    installerGestionnaireGlobal();
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const erreur = new Error(message);
+      if (pendant) {
+        void chargerAuPremierUsage(() => {
+          installe(erreur, true);
+          return Promise.resolve(null);
+        });
+      } else {
+        installe(erreur, true);
+      }
+      expect(journal).toHaveBeenCalledTimes(journaux);
+      expect(precedent).toHaveBeenCalledWith(erreur, true);
+    } finally {
+      journal.mockRestore();
+    }
+  });
+
   test.each([
     ['error', { error: new Error('clic raté') }, 'clic raté'],
     ['unhandledrejection', { reason: new Error('promesse oubliée') }, 'promesse oubliée'],
@@ -125,27 +157,4 @@ describe('installerGestionnaireGlobal', () => {
       expect(preventDefault).toHaveBeenCalled();
     },
   );
-
-  // Metro's error guard exists in the browser too, and its fatal report is how import() probes
-  // for a chunk it has not loaded: taking it over would log every lazy load as a crash.
-  test('in a browser, the window is listened to and Metro’s error guard is left alone', () => {
-    const ecouteurs = new Map<string, (e: unknown) => void>();
-    const setGlobalHandler = jest.fn();
-    globaux.ErrorUtils = { getGlobalHandler: () => () => {}, setGlobalHandler };
-    globaux.document = {};
-    globaux.window = {
-      addEventListener: (t: string, e: (e: unknown) => void) => ecouteurs.set(t, e),
-    };
-    installerGestionnaireGlobal();
-    expect(setGlobalHandler).not.toHaveBeenCalled();
-    expect([...ecouteurs.keys()].sort()).toEqual(['error', 'unhandledrejection']);
-  });
-
-  test('on native, where the global object is also `window`, the error guard is used', () => {
-    const setGlobalHandler = jest.fn();
-    globaux.ErrorUtils = { getGlobalHandler: () => () => {}, setGlobalHandler };
-    globaux.window = { addEventListener: jest.fn() };
-    installerGestionnaireGlobal();
-    expect(setGlobalHandler).toHaveBeenCalledTimes(1);
-  });
 });

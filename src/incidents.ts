@@ -1,4 +1,5 @@
 // The one handler for failures nobody expected: it writes them to the log, never a secret.
+import { sondeDeChargement } from './chargement';
 
 type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
 
@@ -54,27 +55,20 @@ export function masquerSecrets(texte: string, secrets: readonly string[], masque
 
 /** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
 export function installerGestionnaireGlobal(): void {
-  const fenetre = (globalThis as { window?: Partial<_FenetreWeb> }).window;
   const errorUtils = (globalThis as { ErrorUtils?: _ErrorUtilsNatif }).ErrorUtils;
-  // A browser has Metro's ErrorUtils too, but there its fatal report is how import() probes for
-  // a chunk not loaded yet: the default handler throws back to the probe, which then fetches
-  // the chunk. What nobody catches reaches the window's events, so the web listens there.
-  const navigateur = typeof document !== 'undefined' || errorUtils === undefined;
-  if (navigateur && typeof fenetre?.addEventListener === 'function') {
-    _ecouterLaFenetre(fenetre as _FenetreWeb);
+  if (errorUtils !== undefined) {
+    if (_cibles.has(errorUtils)) return;
+    _cibles.add(errorUtils);
+    const precedent = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((erreur, fatale) => {
+      // Not a failure: the previous handler rethrows it, and import() then fetches the chunk.
+      if (!sondeDeChargement(erreur)) signalerIncident(erreur);
+      if (fatale === true) precedent(erreur, fatale);
+    });
     return;
   }
-  if (errorUtils === undefined || _cibles.has(errorUtils)) return;
-  _cibles.add(errorUtils);
-  const precedent = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((erreur, fatale) => {
-    signalerIncident(erreur);
-    if (fatale === true) precedent(erreur, fatale);
-  });
-}
-
-function _ecouterLaFenetre(fenetre: _FenetreWeb): void {
-  if (_cibles.has(fenetre)) return;
+  const fenetre = (globalThis as { window?: _FenetreWeb }).window;
+  if (fenetre === undefined || _cibles.has(fenetre)) return;
   _cibles.add(fenetre);
   // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.
   fenetre.addEventListener('error', (evenement) => {

@@ -4,7 +4,13 @@ import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 import { police } from './polices';
 import type { Poids } from './polices';
 
-export { interligneParagraphe, police, polices } from './polices';
+export {
+  interligneParagraphe,
+  police,
+  polices,
+  policesDifferees,
+  policesDuDemarrage,
+} from './polices';
 export type { Famille, NomPolice, Poids, StylePolice } from './polices';
 
 export interface Jetons {
