@@ -7,6 +7,7 @@ import { ActivityIndicator, Dialog, HelperText, Portal, Text } from 'react-nativ
 import Svg, { Path } from 'react-native-svg';
 
 import { codeDeTicket, ErreurApi } from '../api/api';
+import { chargerAuPremierUsage } from '../chargement';
 import type { ResultatScan } from '../api/modeles';
 import { useSession } from '../contexteSession';
 import { EtatVide, Paragraphe } from '../design/composants';
@@ -41,12 +42,12 @@ let _chargement: Promise<ComponentType<ProprietesVueCamera>> | null = null;
 
 function _chargerCamera(): Promise<ComponentType<ProprietesVueCamera>> {
   if (_chargement === null) {
-    _chargement = import('./_camera').then(
+    _chargement = chargerAuPremierUsage(() => import('./_camera')).then(
       (module) => module.VueCamera,
-      (erreur: unknown) => {
+      (echec: unknown) => {
         // A later showing tries again.
         _chargement = null;
-        throw erreur;
+        throw echec;
       },
     );
   }
