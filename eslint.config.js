@@ -16,6 +16,7 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e-artefacts/*',
       'test-results/*',
+      'mesures-artefacts/*',
     ],
   },
   {

@@ -4,6 +4,9 @@
 const ignores = ['/node_modules/', '/dist/', '/e2e/'];
 
 module.exports = {
+  // A limit for hung tests, not a speed check: the first render of a suite transforms and loads
+  // the whole component tree, which takes seconds on a loaded machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logique',

@@ -9,6 +9,9 @@ export const dossierWeb = join(dossierArtefacts, 'web');
 /** What the build in `dossierWeb` was made from: its port and the hash of its inputs. */
 export const fichierTampon = join(dossierArtefacts, 'web.json');
 export const journalConstruction = join(dossierArtefacts, 'construction.log');
+/** The floor app of the benchmark (mesures/plancher), built for the bundle-size check. */
+export const dossierPlancher = join(racineProjet, 'mesures', 'plancher');
+export const dossierPlancherWeb = join(dossierArtefacts, 'plancher-web');
 export const dossierPhotos = join(dossierArtefacts, 'screens');
 
 /** The port the build talks to: E2E_PORT, set by the global setup and read by the workers. */

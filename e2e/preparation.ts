@@ -8,6 +8,8 @@ import { join, relative } from 'node:path';
 import { sourcesDuPaquet } from '../serveur-demo/construction';
 import {
   dossierArtefacts,
+  dossierPlancher,
+  dossierPlancherWeb,
   dossierWeb,
   fichierTampon,
   journalConstruction,
@@ -35,16 +37,20 @@ async function _fichiersSous(chemin: string): Promise<string[]> {
     return [];
   }
   if (!infos.isDirectory()) return [chemin];
-  const noms = (await readdir(chemin)).sort();
+  // Dot folders are the tools' own (Expo writes .expo/ beside the floor app at each export).
+  const noms = (await readdir(chemin)).filter((nom) => !nom.startsWith('.')).sort();
   const listes = await Promise.all(noms.map((nom) => _fichiersSous(join(chemin, nom))));
   return listes.flat();
 }
 
 /** Hash of every file the bundle is made from, with the build settings. */
-async function _empreinteDesEntrees(reglages: Readonly<Record<string, string>>): Promise<string> {
+async function _empreinteDesEntrees(
+  reglages: Readonly<Record<string, string>>,
+  entrees: readonly string[] = sourcesDuPaquet,
+): Promise<string> {
   const hache = createHash('sha256');
   hache.update(JSON.stringify(reglages));
-  for (const entree of sourcesDuPaquet) {
+  for (const entree of entrees) {
     for (const fichier of await _fichiersSous(join(racineProjet, entree))) {
       // Tests beside the code never reach the bundle.
       if (/\.test\.tsx?$/.test(fichier)) continue;
@@ -107,17 +113,30 @@ async function _construire(
   viderCache: boolean,
 ): Promise<void> {
   await rm(fichierTampon, { force: true });
-  await rm(dossierWeb, { recursive: true, force: true });
-  if (viderCache) await rm(_cacheMetro, { recursive: true, force: true });
-  await mkdir(_cacheMetro, { recursive: true });
+  await _exporter(racineProjet, dossierWeb, _cacheMetro, reglages, viderCache);
+  await _verifierAdresse(reglages.EXPO_PUBLIC_ADRESSE_SERVEUR);
+}
+
+// Source maps come with the export: they name the modules of each chunk, which the bundle
+// checks read.
+async function _exporter(
+  projet: string,
+  sortie: string,
+  cache: string,
+  reglages: Readonly<Record<string, string>>,
+  viderCache: boolean,
+): Promise<void> {
+  await rm(sortie, { recursive: true, force: true });
+  if (viderCache) await rm(cache, { recursive: true, force: true });
+  await mkdir(cache, { recursive: true });
   const journal = createWriteStream(journalConstruction);
   const code = await new Promise<number>((resoudre, rejeter) => {
     const enfant = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', relative(racineProjet, dossierWeb)],
+      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', sortie],
       {
-        cwd: racineProjet,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: _cacheMetro, ...reglages },
+        cwd: projet,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...reglages },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -131,7 +150,30 @@ async function _construire(
     const fin = (await readFile(journalConstruction, 'utf8')).split('\n').slice(-40).join('\n');
     throw new Error(`The web build failed (exit ${code}); see ${journalConstruction}:\n${fin}`);
   }
-  await _verifierAdresse(reglages.EXPO_PUBLIC_ADRESSE_SERVEUR);
+}
+
+// The floor app the entry chunk's size is compared with; rebuilt only when it or the
+// dependencies change.
+async function _preparerPlancher(): Promise<void> {
+  const tampon = join(dossierArtefacts, 'plancher-web.json');
+  const entrees = [relative(racineProjet, dossierPlancher), 'package-lock.json'];
+  const empreinte = await _empreinteDesEntrees({}, entrees);
+  try {
+    await stat(join(dossierPlancherWeb, 'index.html'));
+    if ((await readFile(tampon, 'utf8')).trim() === empreinte) return;
+  } catch {
+    // Not built yet.
+  }
+  process.stdout.write('Building the floor app…\n');
+  await rm(tampon, { force: true });
+  await _exporter(
+    dossierPlancher,
+    dossierPlancherWeb,
+    join(dossierArtefacts, 'cache-plancher'),
+    {},
+    true,
+  );
+  await writeFile(tampon, `${empreinte}\n`, 'utf8');
 }
 
 // A bundle that talks to another address would fail every test for a reason hard to see.
@@ -163,5 +205,6 @@ export default async function preparation(): Promise<void> {
     }
     process.stdout.write(`Web build ready in ${((Date.now() - debut) / 1000).toFixed(1)} s.\n`);
   }
+  await _preparerPlancher();
   process.env.E2E_PORT = String(port);
 }

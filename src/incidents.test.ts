@@ -1,3 +1,4 @@
+import { chargerAuPremierUsage } from './chargement';
 import { installerGestionnaireGlobal, signalerIncident, surveillerJeton } from './incidents';
 import { observerIncidents } from './test/incidents';
 
@@ -105,6 +106,38 @@ describe('installerGestionnaireGlobal', () => {
       expect(precedent).toHaveBeenCalledTimes(appelsPrecedent);
     },
   );
+
+  // Metro's import() probes the module synchronously and reports the miss as fatal, then fetches
+  // the chunk once the previous handler has thrown it back.
+  test.each<[string, boolean, string, number]>([
+    ['the probe of a chunk being loaded is not', true, 'Requiring unknown module "412".', 0],
+    ['the same failure outside a load is', false, 'Requiring unknown module "412".', 1],
+    ['another failure during a load is', true, 'module cassé', 1],
+  ])('%s logged; the previous handler gets it either way', (_cas, pendant, message, journaux) => {
+    const precedent = jest.fn();
+    let installe: Gestionnaire = () => {};
+    globaux.ErrorUtils = {
+      getGlobalHandler: () => precedent,
+      setGlobalHandler: (g: Gestionnaire) => (installe = g),
+    };
+    installerGestionnaireGlobal();
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const erreur = new Error(message);
+      if (pendant) {
+        void chargerAuPremierUsage(() => {
+          installe(erreur, true);
+          return Promise.resolve(null);
+        });
+      } else {
+        installe(erreur, true);
+      }
+      expect(journal).toHaveBeenCalledTimes(journaux);
+      expect(precedent).toHaveBeenCalledWith(erreur, true);
+    } finally {
+      journal.mockRestore();
+    }
+  });
 
   test.each([
     ['error', { error: new Error('clic raté') }, 'clic raté'],

@@ -1,4 +1,5 @@
 // The one handler for failures nobody expected: it writes them to the log, never a secret.
+import { sondeDeChargement } from './chargement';
 
 type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
 
@@ -60,7 +61,8 @@ export function installerGestionnaireGlobal(): void {
     _cibles.add(errorUtils);
     const precedent = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((erreur, fatale) => {
-      signalerIncident(erreur);
+      // Not a failure: the previous handler rethrows it, and import() then fetches the chunk.
+      if (!sondeDeChargement(erreur)) signalerIncident(erreur);
       if (fatale === true) precedent(erreur, fatale);
     });
     return;

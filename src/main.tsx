@@ -2,22 +2,24 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as ThemeNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Accueil, EcranLancement } from './accueil';
+import { installerAnimationsWeb } from './animationsWeb';
 import { FournisseurSession } from './contexteSession';
 import { creerSession } from './creationSession';
-import { installerGestionnaireGlobal } from './incidents';
-import { Galerie } from './design/accesGalerie';
+import { installerGestionnaireGlobal, signalerIncident } from './incidents';
+import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
-import { polices } from './design/jetons';
+import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
+import { PageBon } from './ecrans/bons';
 import { FournisseurMessages } from './messages';
 import type { Pages } from './navigation';
 import type { Session } from './session';
@@ -26,11 +28,16 @@ export const titreApplication = 'Talmeric Fidélité';
 
 const _Pile = createNativeStackNavigator<Pages>();
 
+// The faces no first screen uses load this long after the others, so they never compete with
+// the first screen's request and pictures.
+const _delaiPolicesDifferees = 1000;
+
 // Inlined at build time: development builds and exports made with EXPO_PUBLIC_GALERIE=1 (the
-// browser tests run on one) keep the gallery. Not a lazy import: on web Expo first tries a
-// synchronous require of the chunk, and that failure reaches the error handler as a fatal error
-// before the chunk loads.
-const _Galerie = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1' ? Galerie : null;
+// browser tests run on one) can show the gallery, loaded on first use (a chunk of its own).
+const _Galerie =
+  (__DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1') && chargerGalerie !== null
+    ? lazy(chargerGalerie)
+    : null;
 
 // `recherche` is the page address's query ("?galerie"), or null where there is none (Android).
 export function galerieDemandee(recherche: string | null, autorisee: boolean): boolean {
@@ -69,7 +76,7 @@ function _PageAccueil() {
 export function Fidelite({ session }: { session: Session }) {
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
-  const [policesChargees, erreurPolices] = useFonts(polices);
+  const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
   const themeNavigation = useMemo(() => _themeNavigation(theme), [theme]);
   const [galerie] = useState(_galerieDeLaPage);
 
@@ -81,12 +88,21 @@ export function Fidelite({ session }: { session: Session }) {
     return () => cancelAnimationFrame(image);
   }, [session]);
 
+  const demarrageFini = policesChargees || erreurPolices !== null;
+  useEffect(() => {
+    if (!demarrageFini) return;
+    const minuterie = setTimeout(() => {
+      loadAsync(policesDifferees).catch(signalerIncident);
+    }, _delaiPolicesDifferees);
+    return () => clearTimeout(minuterie);
+  }, [demarrageFini]);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = titreApplication;
   }, []);
 
   // No text is drawn before its face is there; a face that fails to load falls back.
-  if (!policesChargees && erreurPolices === null) {
+  if (!demarrageFini) {
     return <EcranLancement />;
   }
 
@@ -96,7 +112,9 @@ export function Fidelite({ session }: { session: Session }) {
       <PaperProvider theme={theme} settings={{ icon: iconePaper }}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         {galerie && _Galerie !== null ? (
-          <_Galerie />
+          <Suspense fallback={<EcranLancement />}>
+            <_Galerie />
+          </Suspense>
         ) : (
           <FournisseurSession session={session}>
             <FournisseurMessages>
@@ -112,6 +130,7 @@ export function Fidelite({ session }: { session: Session }) {
                   }}
                 >
                   <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                  <_Pile.Screen name="Bon" component={PageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>
@@ -125,6 +144,7 @@ export function Fidelite({ session }: { session: Session }) {
 export function demarrerApplication(): void {
   // First of all, so that a failure while the rest is being set up is logged too.
   installerGestionnaireGlobal();
+  installerAnimationsWeb();
   const session = creerSession();
   registerRootComponent(function Application() {
     return <Fidelite session={session} />;

@@ -10,6 +10,7 @@ import {
   melangerJetons,
   police,
   polices,
+  policesDuDemarrage,
   themeTalmeric,
   useJetons,
   useThemeTalmeric,
@@ -54,6 +55,8 @@ describe('token records', () => {
       magasin: jetonsClairs.primaire,
       blanc: '#FFFFFF',
       texteBoutonScanner: jetonsClairs.texte,
+      noir: '#000000',
+      voileScanner: 'rgba(0, 0, 0, 0.45)',
     });
   });
 
@@ -228,6 +231,18 @@ describe('text styles', () => {
       }
     }
     expect(echelle).toHaveLength(15);
+  });
+
+  // Paper's variants draw the first screen, which waits only for the start faces.
+  test('every style of either theme is a face the first screen waits for', () => {
+    for (const theme of [clair, sombre]) {
+      for (const [cle, style] of Object.entries(theme.fonts)) {
+        expect([cle, Object.keys(policesDuDemarrage)]).toEqual([
+          cle,
+          expect.arrayContaining([style.fontFamily]),
+        ]);
+      }
+    }
   });
 
   test.each([

@@ -10,16 +10,22 @@ export type Famille = 'Public Sans' | 'Bricolage Grotesque' | 'JetBrains Mono';
 export type Poids = 400 | 500 | 600 | 700 | 800;
 
 // The seven faces that ship, one import each (a package root would bundle every weight).
-// Keys are the family names the faces are registered under: pass this to expo-font's useFonts.
-export const polices = {
+// Keys are the family names the faces are registered under: pass these to expo-font's useFonts.
+// The first screen draws no text before `policesDuDemarrage` are in (the web build preloads
+// them: public/index.html); `policesDifferees` load after it, off the start path.
+export const policesDuDemarrage = {
   PublicSans_400Regular,
   PublicSans_500Medium,
   PublicSans_600SemiBold,
   PublicSans_700Bold,
   BricolageGrotesque_700Bold,
   BricolageGrotesque_800ExtraBold,
-  JetBrainsMono_500Medium,
 } as const;
+
+/** The monospaced face, for codes on later screens: such a screen waits on useFonts(policesDifferees). */
+export const policesDifferees = { JetBrainsMono_500Medium } as const;
+
+export const polices = { ...policesDuDemarrage, ...policesDifferees } as const;
 
 export type NomPolice = keyof typeof polices;
 

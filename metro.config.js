@@ -1,0 +1,33 @@
+// Metro settings for the app (web export and Android bundle).
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+// The web build serves the QR decoder's WebAssembly file itself (src/ecrans/_decodeur.web.ts).
+config.resolver.assetExts.push('wasm');
+
+// One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
+// covers every call Paper makes (alpha, rgb, string, mix, fade, lighten, darken, isLight, hex).
+const _color = path.join(
+  path.dirname(require.resolve('@react-navigation/elements/package.json')),
+  'node_modules',
+  'color',
+  'index.js',
+);
+const _resoudre = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (contexte, nom, plateforme) => {
+  if (nom === 'color') return { type: 'sourceFile', filePath: _color };
+  return (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
+};
+
+// A module runs when one of its bindings is first read instead of all of them at start: on
+// Android (Hermes also loads the bytecode lazily) and on the web, where it was measured to leave
+// 0.2 MB less on the heap with the first screen shown and a smaller entry chunk.
+const _options = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entrees, options, fichiers) => {
+  const base = await _options(entrees, options, fichiers);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+module.exports = config;
