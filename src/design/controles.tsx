@@ -136,7 +136,9 @@ type _ProprietesChamp = Omit<
   ComponentProps<typeof TextInput>,
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'dense' | 'label' | 'error'
 > & {
-  label: string;
+  // The visible label, which is also the field's accessible name; a field without one (the
+  // code field, under its dialog's title) is named by `accessibilityLabel`.
+  label?: string;
   // The error shown under the field and tied to it (invalid, described by it); null: valid.
   erreur?: string | null;
   // Supporting text under the field while it has no error, tied to it the same way.
@@ -172,11 +174,13 @@ export const ChampTexte = forwardRef<TextInputNatif, _ProprietesChamp>(function 
         ref={ref}
         mode="outlined"
         label={
-          <Text aria-hidden importantForAccessibility="no-hide-descendants">
-            {label}
-          </Text>
+          label === undefined ? undefined : (
+            <Text aria-hidden importantForAccessibility="no-hide-descendants">
+              {label}
+            </Text>
+          )
         }
-        accessibilityLabel={label}
+        accessibilityLabel={autres.accessibilityLabel ?? label}
         accessibilityHint={Platform.OS === 'web' ? undefined : (texte ?? autres.placeholder)}
         error={enErreur}
         outlineColor={styles.contours.borderColor}

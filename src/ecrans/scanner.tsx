@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { codeDeTicket, ErreurApi } from '../api/api';
@@ -361,15 +361,11 @@ const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string 
             spellCheck={false}
             returnKeyType="done"
             onSubmitEditing={valider}
-            error={erreur !== null}
+            erreur={erreur}
+            testIDErreur="erreur-code"
             contentStyle={_styles.champCode}
             testID="champ-code"
           />
-          {erreur !== null ? (
-            <HelperText type="error" testID="erreur-code">
-              {erreur}
-            </HelperText>
-          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <BoutonTexte onPress={() => surFin(null)} testID="saisie-annuler">
