@@ -256,7 +256,8 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
           {contenu}
         </TouchableRipple>
       ) : (
-        <View accessible accessibilityLabel={description}>
+        // A group, so the web reads the one description too (a name on a plain box is ignored).
+        <View accessible role="group" accessibilityLabel={description}>
           {contenu}
         </View>
       )}

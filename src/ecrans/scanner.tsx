@@ -11,16 +11,11 @@ import { chargerAuPremierUsage } from '../chargement';
 import type { ResultatScan } from '../api/modeles';
 import { useSession } from '../contexteSession';
 import { EtatVide, Paragraphe } from '../design/composants';
-import {
-  BoutonPlein,
-  BoutonTexte,
-  ChampTexte,
-  couleursBoutonScanner,
-  styleDialogue,
-} from '../design/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, couleursBoutonScanner } from '../design/controles';
+import { Dialogue } from '../design/dialogue';
 import { FeuilleBas, useFermerFeuille } from '../design/feuille';
 import { Icone } from '../design/icone';
-import { couleursFixes, police, useJetons } from '../design/jetons';
+import { couleursFixes, police } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { signalerEchec, texteDeLEchec } from '../echecs';
@@ -325,10 +320,10 @@ function _voile(largeur: number, hauteur: number): string {
 
 // The typed-code dialog: it exists only while open, so its field starts empty each time.
 const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string | null) => void }) {
-  const jetons = useJetons();
   const [saisie, setSaisie] = useState('');
   const [erreur, setErreur] = useState<string | null>(null);
 
+  const annuler = useCallback(() => surFin(null), [surFin]);
   // Typing does not clear the refusal: it stays until a valid code closes the dialog.
   const valider = () => {
     const code = codeDeTicket(saisie);
@@ -341,12 +336,7 @@ const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string 
 
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={() => surFin(null)}
-        style={styleDialogue(jetons)}
-        testID="saisie-code"
-      >
+      <Dialogue libelle="Code du ticket" surFermeture={annuler} testID="saisie-code">
         <Dialog.Title accessibilityRole="header">Code du ticket</Dialog.Title>
         <Dialog.Content>
           <ChampTexte
@@ -368,14 +358,14 @@ const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string 
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <BoutonTexte onPress={() => surFin(null)} testID="saisie-annuler">
+          <BoutonTexte onPress={annuler} testID="saisie-annuler">
             Annuler
           </BoutonTexte>
           <BoutonPlein onPress={valider} testID="saisie-valider">
             Valider
           </BoutonPlein>
         </Dialog.Actions>
-      </Dialog>
+      </Dialogue>
     </Portal>
   );
 };
