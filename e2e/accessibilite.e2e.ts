@@ -57,6 +57,54 @@ for (const schema of ['light', 'dark'] as const) {
       await ouvrirMenuCompte(page);
       await auditer(page, 'account menu');
     });
+
+    test('scanner with its dialog and sheet, points with its sheet, vouchers, voucher page', async ({
+      page,
+      demo,
+      serveur,
+    }) => {
+      const [ticket] = serveur.imprimerTickets(1);
+      await ouvrirApplication(page);
+      await choisirOnglet(page, 'scanner');
+      await seConnecter(page, demo.telephone, demo.motDePasse);
+      // No camera in this browser: the scanner's own fallback.
+      await expect(page.getByText('La caméra n’est pas disponible')).toBeVisible();
+      await auditer(page, 'scanner');
+
+      await page.getByTestId('bouton-saisie').click();
+      await expect(page.getByRole('dialog', { name: 'Code du ticket' })).toBeVisible();
+      await auditer(page, 'code dialog');
+      await page.getByTestId('champ-code').fill('abc');
+      await page.getByTestId('champ-code').press('Enter');
+      await expect(page.getByTestId('erreur-code')).toBeVisible();
+      await auditer(page, 'code dialog, code refused');
+      await page.getByTestId('champ-code').fill(ticket.code);
+      await page.getByTestId('champ-code').press('Enter');
+      await expect(page.getByTestId('resultat-points')).toBeVisible();
+      await auditer(page, 'result sheet');
+      await page.getByRole('button', { name: 'Super !' }).click();
+      await expect(page.getByTestId('resultat-points')).toHaveCount(0);
+
+      await choisirOnglet(page, 'points');
+      await expect(page.getByTestId('carte-resume')).toBeVisible();
+      await auditer(page, 'points');
+      await page
+        .getByTestId('carte-solde')
+        .filter({ hasText: 'Marché Doré Bastos' })
+        .getByRole('button')
+        .click();
+      await expect(page.getByRole('slider', { name: 'Points à convertir' })).toBeVisible();
+      await auditer(page, 'exchange sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('slider')).toHaveCount(0);
+
+      await choisirOnglet(page, 'bons');
+      await expect(page.getByTestId('liste-bons')).toBeVisible();
+      await auditer(page, 'vouchers');
+      await page.getByTestId('ouvrir-bon').first().click();
+      await expect(page.getByTestId('qr-bon')).toBeVisible();
+      await auditer(page, 'voucher page');
+    });
   });
 }
 

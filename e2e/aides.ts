@@ -121,3 +121,90 @@ export async function photographier(page: Page, nom: string, defilement?: string
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(dossierPhotos, `${nom}-${theme}.png`), fullPage: true });
 }
+
+/**
+ * The system font scale, as Android applies it: every text's size and line height times
+ * `facteur` (react-native-web has no font scale of its own). Installed before the page loads,
+ * it follows the page as it changes. Boxes are left as the app lays them out.
+ */
+export async function echelleDuTexte(page: Page, facteur: number): Promise<void> {
+  await page.addInitScript((f) => {
+    const poses = new WeakMap<HTMLElement, { taille: string; interligne: string }>();
+    const px = (valeur: string) => (valeur.endsWith('px') ? Number.parseFloat(valeur) : null);
+    const agrandir = (element: HTMLElement) => {
+      const deja = poses.get(element);
+      // Our own values still in place: nothing new to scale.
+      if (
+        deja !== undefined &&
+        element.style.fontSize === deja.taille &&
+        element.style.lineHeight === deja.interligne
+      ) {
+        return;
+      }
+      element.style.removeProperty('font-size');
+      element.style.removeProperty('line-height');
+      const style = getComputedStyle(element);
+      const parent = element.parentElement;
+      // A size inherited from a box already scaled is scaled already.
+      if (parent !== null && poses.has(parent) && deja === undefined) {
+        const duParent = getComputedStyle(parent);
+        if (style.fontSize === duParent.fontSize) return;
+      }
+      const taille = px(style.fontSize);
+      if (taille === null) return;
+      const interligne = px(style.lineHeight);
+      const valeurs = {
+        taille: `${taille * f}px`,
+        interligne: interligne === null ? '' : `${interligne * f}px`,
+      };
+      element.style.fontSize = valeurs.taille;
+      if (valeurs.interligne !== '') element.style.lineHeight = valeurs.interligne;
+      poses.set(element, { taille: element.style.fontSize, interligne: element.style.lineHeight });
+    };
+    const parcourir = (racine: Element) => {
+      if (!(racine instanceof HTMLElement)) return;
+      const textes = racine.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea');
+      if (racine.matches('[dir="auto"], input, textarea')) agrandir(racine);
+      textes.forEach(agrandir);
+    };
+    new MutationObserver((changements) => {
+      for (const changement of changements) {
+        if (changement.type === 'attributes') parcourir(changement.target as Element);
+        changement.addedNodes.forEach((noeud) => {
+          if (noeud instanceof Element) parcourir(noeud);
+        });
+        if (changement.type === 'characterData' && changement.target.parentElement !== null) {
+          parcourir(changement.target.parentElement);
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+      characterData: true,
+    });
+  }, facteur);
+}
+
+/**
+ * The texts inside `racine` (a test id) drawn past their box or cut by it, ellipses included:
+ * "<test id or text>: <how>".
+ */
+export async function textesCoupes(page: Page, racine: string): Promise<string[]> {
+  return page.getByTestId(racine).evaluate((conteneur) => {
+    const fautifs: string[] = [];
+    const largeur = window.innerWidth;
+    for (const element of Array.from(conteneur.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      const texte = (element.textContent ?? '').trim();
+      if (texte === '' || element.closest('[aria-hidden="true"]') !== null) continue;
+      const nom = element.dataset.testid ?? texte.slice(0, 40);
+      const cadre = element.getBoundingClientRect();
+      if (cadre.width === 0) continue;
+      if (cadre.right > largeur + 0.5 || cadre.left < -0.5) fautifs.push(`${nom}: off screen`);
+      if (element.scrollWidth > element.clientWidth + 1) fautifs.push(`${nom}: cut across`);
+      if (element.scrollHeight > element.clientHeight + 1) fautifs.push(`${nom}: cut below`);
+    }
+    return fautifs;
+  });
+}

@@ -142,3 +142,53 @@ test('open and close the account menu, then sign out, by keyboard', async ({ pag
   await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
   await expect(page.getByText(accroches.points, { exact: true })).toBeVisible();
 });
+
+test('open the code dialog, type a code, validate; close a sheet with Escape', async ({
+  page,
+  demo,
+  serveur,
+}) => {
+  const [ticket] = serveur.imprimerTickets(1);
+  await ouvrirApplication(page);
+  await tabulerJusqua(page, 'onglet-scanner');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('champ-telephone').focus();
+  await page.keyboard.type(demo.telephone);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(demo.motDePasse);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+
+  // Escape closes the dialog, and nothing is claimed.
+  await tabulerJusqua(page, 'bouton-saisie');
+  await page.keyboard.press('Enter');
+  const dialogue = page.getByRole('dialog', { name: 'Code du ticket' });
+  await expect(dialogue).toBeVisible();
+  await expect(page.getByTestId('champ-code')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialogue).toHaveCount(0);
+
+  await tabulerJusqua(page, 'bouton-saisie');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('champ-code')).toBeFocused();
+  await page.keyboard.type('abc');
+  await page.keyboard.press('Enter');
+  // Refused: the field says why and keeps the focus.
+  await expect(page.getByRole('textbox', { name: 'Code du ticket' })).toHaveAccessibleDescription(
+    'Douze caractères, comme « 7K3M-9P2Q-A4TZ »',
+  );
+  await expect(page.getByTestId('champ-code')).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(ticket.code);
+  // Validate with the dialog's own button, reached by Tab.
+  await tabulerJusqua(page, 'saisie-valider', 4);
+  await page.keyboard.press('Enter');
+
+  // The result sheet is a named dialog; Escape closes it.
+  const feuille = page.getByRole('dialog', { name: /^\+\d[\d\u202F]* points chez / });
+  await expect(feuille).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(feuille).toHaveCount(0);
+  await expect(page.getByTestId('resultat-points')).toHaveCount(0);
+  expect(serveur.journal.filter((l) => l.includes('/tickets/reclamer '))).toHaveLength(1);
+});

@@ -30,11 +30,21 @@ export function Dialogue({
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    // The keyboard comes back where it was when the dialog opened (its button).
+    const avant = document.activeElement;
+    return () => {
+      if (avant instanceof HTMLElement && avant.isConnected) avant.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const touche = (evenement: KeyboardEvent) => {
       if (evenement.key === 'Escape') surFermeture();
     };
-    document.addEventListener('keydown', touche);
-    return () => document.removeEventListener('keydown', touche);
+    // Captured: react-native-web's text input stops its key events from bubbling.
+    document.addEventListener('keydown', touche, true);
+    return () => document.removeEventListener('keydown', touche, true);
   }, [surFermeture]);
 
   const enfants = Children.toArray(children).map((enfant, rang) =>

@@ -350,6 +350,10 @@ const _SaisieDuCode = function SaisieDuCode({ surFin }: { surFin: (code: string 
             autoComplete="off"
             spellCheck={false}
             returnKeyType="done"
+            // A refused code keeps the field and its keyboard for the correction.
+            submitBehavior="submit"
+            // react-native-web reads only the older name.
+            blurOnSubmit={false}
             onSubmitEditing={valider}
             erreur={erreur}
             testIDErreur="erreur-code"
