@@ -127,64 +127,96 @@ export async function photographier(page: Page, nom: string, defilement?: string
  * `facteur` (react-native-web has no font scale of its own). Installed before the page loads,
  * it follows the page as it changes. Boxes are left as the app lays them out.
  */
-export async function echelleDuTexte(page: Page, facteur: number): Promise<void> {
-  await page.addInitScript((f) => {
-    const poses = new WeakMap<HTMLElement, { taille: string; interligne: string }>();
-    const px = (valeur: string) => (valeur.endsWith('px') ? Number.parseFloat(valeur) : null);
-    const agrandir = (element: HTMLElement) => {
-      const deja = poses.get(element);
-      // Our own values still in place: nothing new to scale.
-      if (
-        deja !== undefined &&
-        element.style.fontSize === deja.taille &&
-        element.style.lineHeight === deja.interligne
-      ) {
-        return;
+export async function echelleDuTexte(
+  page: Page,
+  facteur: number,
+  // Texts the app lets grow only so far (its maxFontSizeMultiplier): [selector, limit].
+  plafonds: readonly (readonly [string, number])[] = [],
+): Promise<void> {
+  await page.addInitScript(
+    ([f, limites]) => {
+      interface Pose {
+        readonly taille: string;
+        readonly interligne: string;
+        readonly baseTaille: number | null;
+        readonly baseInterligne: number | null;
       }
-      element.style.removeProperty('font-size');
-      element.style.removeProperty('line-height');
-      const style = getComputedStyle(element);
-      const parent = element.parentElement;
-      // A size inherited from a box already scaled is scaled already.
-      if (parent !== null && poses.has(parent) && deja === undefined) {
-        const duParent = getComputedStyle(parent);
-        if (style.fontSize === duParent.fontSize) return;
-      }
-      const taille = px(style.fontSize);
-      if (taille === null) return;
-      const interligne = px(style.lineHeight);
-      const valeurs = {
-        taille: `${taille * f}px`,
-        interligne: interligne === null ? '' : `${interligne * f}px`,
-      };
-      element.style.fontSize = valeurs.taille;
-      if (valeurs.interligne !== '') element.style.lineHeight = valeurs.interligne;
-      poses.set(element, { taille: element.style.fontSize, interligne: element.style.lineHeight });
-    };
-    const parcourir = (racine: Element) => {
-      if (!(racine instanceof HTMLElement)) return;
-      const textes = racine.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea');
-      if (racine.matches('[dir="auto"], input, textarea')) agrandir(racine);
-      textes.forEach(agrandir);
-    };
-    new MutationObserver((changements) => {
-      for (const changement of changements) {
-        if (changement.type === 'attributes') parcourir(changement.target as Element);
-        changement.addedNodes.forEach((noeud) => {
-          if (noeud instanceof Element) parcourir(noeud);
-        });
-        if (changement.type === 'characterData' && changement.target.parentElement !== null) {
-          parcourir(changement.target.parentElement);
+      const poses = new WeakMap<HTMLElement, Pose>();
+      const px = (valeur: string) => (valeur.endsWith('px') ? Number.parseFloat(valeur) : null);
+      const agrandir = (element: HTMLElement) => {
+        const deja = poses.get(element);
+        const tailleEnLigne = element.style.fontSize;
+        const interligneEnLigne = element.style.lineHeight;
+        // Our own values still in place: nothing new to scale.
+        if (deja?.taille === tailleEnLigne && deja.interligne === interligneEnLigne) return;
+        const style = getComputedStyle(element);
+        let baseTaille: number | null;
+        let baseInterligne: number | null;
+        if (deja === undefined) {
+          const parent = element.parentElement;
+          // A size inherited from a box already scaled is scaled already.
+          if (
+            tailleEnLigne === '' &&
+            parent !== null &&
+            poses.has(parent) &&
+            style.fontSize === getComputedStyle(parent).fontSize
+          ) {
+            return;
+          }
+          // The app's value: inline, as react-native-web writes a style, or its class's.
+          baseTaille = px(tailleEnLigne !== '' ? tailleEnLigne : style.fontSize);
+          baseInterligne = px(interligneEnLigne !== '' ? interligneEnLigne : style.lineHeight);
+        } else {
+          // The app wrote a new value over ours: that is the new base.
+          baseTaille =
+            tailleEnLigne !== '' && tailleEnLigne !== deja.taille
+              ? px(tailleEnLigne)
+              : deja.baseTaille;
+          baseInterligne =
+            interligneEnLigne !== '' && interligneEnLigne !== deja.interligne
+              ? px(interligneEnLigne)
+              : deja.baseInterligne;
         }
-      }
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['style', 'class'],
-      characterData: true,
-    });
-  }, facteur);
+        if (baseTaille === null) return;
+        let echelle = f;
+        for (const [selecteur, limite] of limites) {
+          if (element.closest(selecteur) !== null) echelle = Math.min(echelle, limite);
+        }
+        element.style.fontSize = `${baseTaille * echelle}px`;
+        if (baseInterligne !== null) element.style.lineHeight = `${baseInterligne * echelle}px`;
+        poses.set(element, {
+          taille: element.style.fontSize,
+          interligne: element.style.lineHeight,
+          baseTaille,
+          baseInterligne,
+        });
+      };
+      const parcourir = (racine: Element) => {
+        if (!(racine instanceof HTMLElement)) return;
+        const textes = racine.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea');
+        if (racine.matches('[dir="auto"], input, textarea')) agrandir(racine);
+        textes.forEach(agrandir);
+      };
+      new MutationObserver((changements) => {
+        for (const changement of changements) {
+          if (changement.type === 'attributes') parcourir(changement.target as Element);
+          changement.addedNodes.forEach((noeud) => {
+            if (noeud instanceof Element) parcourir(noeud);
+          });
+          if (changement.type === 'characterData' && changement.target.parentElement !== null) {
+            parcourir(changement.target.parentElement);
+          }
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+        characterData: true,
+      });
+    },
+    [facteur, plafonds] as const,
+  );
 }
 
 /**
@@ -197,13 +229,26 @@ export async function textesCoupes(page: Page, racine: string): Promise<string[]
     const largeur = window.innerWidth;
     for (const element of Array.from(conteneur.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       const texte = (element.textContent ?? '').trim();
-      if (texte === '' || element.closest('[aria-hidden="true"]') !== null) continue;
+      // Drawn texts only: Paper cross-fades two copies of some labels, and a measuring copy
+      // sits out of sight.
+      if (texte === '' || !element.checkVisibility({ opacityProperty: true })) continue;
       const nom = element.dataset.testid ?? texte.slice(0, 40);
       const cadre = element.getBoundingClientRect();
       if (cadre.width === 0) continue;
       if (cadre.right > largeur + 0.5 || cadre.left < -0.5) fautifs.push(`${nom}: off screen`);
       if (element.scrollWidth > element.clientWidth + 1) fautifs.push(`${nom}: cut across`);
-      if (element.scrollHeight > element.clientHeight + 1) fautifs.push(`${nom}: cut below`);
+      // A line cut off below, by a limit on the number of lines (a single line's glyphs may
+      // overshoot its box without any text lost).
+      const style = getComputedStyle(element);
+      const lignes = style.getPropertyValue('-webkit-line-clamp');
+      const interligne = Number.parseFloat(style.lineHeight) || 0;
+      if (
+        lignes !== '' &&
+        lignes !== 'none' &&
+        element.scrollHeight > element.clientHeight + interligne / 2
+      ) {
+        fautifs.push(`${nom}: cut below`);
+      }
     }
     return fautifs;
   });

@@ -41,6 +41,10 @@ export function Carte({ style, ...autres }: _ProprietesCarte) {
 
 // ---- Buttons -----------------------------------------------------------------------
 
+// Paper keeps a button's label on one line, and the navigation bar's items have a fixed
+// room: past this system font scale they would be cut, so they stop growing there.
+export const echelleMaxLibelle = 1.3;
+
 type _ProprietesBouton = Omit<ComponentProps<typeof Button>, 'mode' | 'touchableRef'> & {
   // Busy: disabled, and says so to assistive technologies (the caller draws the indicator).
   occupe?: boolean;
@@ -79,6 +83,7 @@ export function BoutonPlein({
     <Button
       {...autres}
       mode="contained"
+      maxFontSizeMultiplier={echelleMaxLibelle}
       disabled={disabled === true || occupe}
       touchableRef={touchable}
       style={[_styles.bouton, style]}
@@ -102,6 +107,7 @@ export function BoutonContour({
     <Button
       {...autres}
       mode="outlined"
+      maxFontSizeMultiplier={echelleMaxLibelle}
       disabled={disabled === true || occupe}
       touchableRef={touchable}
       style={[_styles.bouton, { borderColor: j.bordure, borderWidth: _bordureContour }, style]}
@@ -123,6 +129,7 @@ export function BoutonTexte({
     <Button
       {...autres}
       mode="text"
+      maxFontSizeMultiplier={echelleMaxLibelle}
       disabled={disabled === true || occupe}
       touchableRef={touchable}
       labelStyle={[_styles.libelleBouton, labelStyle]}
@@ -363,6 +370,7 @@ export function proprietesBarreNavigation(j: Jetons) {
       <Text
         style={[_styles.libelleNavigation, styleLibelleNavigation(j, focused)]}
         numberOfLines={1}
+        maxFontSizeMultiplier={echelleMaxLibelle}
       >
         {route.title}
       </Text>

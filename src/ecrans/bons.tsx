@@ -278,7 +278,10 @@ const _MontantAjuste = memo(function MontantAjuste({
   // Kept with the text it measured: a recycled card given another amount starts over.
   const [mesure, setMesure] = useState<{ texte: string; largeur: number } | null>(null);
   const largeurNaturelle = mesure !== null && mesure.texte === texte ? mesure.largeur : null;
-  const disponible = _largeurBloc - 2 * _retraitBloc;
+  // A text's width is not quite proportional to its size (glyphs are fitted to whole pixels at
+  // each size): 2 % of room is kept, or an amount set to the exact width may still end in an
+  // ellipsis.
+  const disponible = (_largeurBloc - 2 * _retraitBloc) * 0.98;
   const taille =
     largeurNaturelle === null || largeurNaturelle <= disponible
       ? _tailleMontant
