@@ -151,6 +151,8 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
       anchorPosition="bottom"
       overlayAccessibilityLabel="Fermer le menu"
       anchor={bouton}
+      // Placed under the 36 avatar as before, not under its larger touch target.
+      style={_styles.menu}
       contentStyle={sombre ? styles.menuSombre : undefined}
     >
       {/* Paper's surface has no role of its own: the items are a menu. */}
@@ -224,6 +226,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initiale: { fontSize: 16, ...police('Public Sans', 700) },
+  menu: { marginTop: -6 },
 });
 
 function _creerStyles(j: Jetons) {

@@ -2,7 +2,7 @@
 // so no screen restates a colour, a radius or a border.
 import { forwardRef, useEffect, useId, useRef } from 'react';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextInput as TextInputNatif, TextStyle, ViewStyle } from 'react-native';
 import {
   Button,
@@ -182,9 +182,10 @@ export const ChampTexte = forwardRef<TextInputNatif, _ProprietesChamp>(function 
         mode="outlined"
         label={
           label === undefined ? undefined : (
-            <Text aria-hidden importantForAccessibility="no-hide-descendants">
+            // React Native's own text: nested, it takes the label's face and colour as drawn.
+            <TexteNatif aria-hidden importantForAccessibility="no-hide-descendants">
               {label}
-            </Text>
+            </TexteNatif>
           )
         }
         accessibilityLabel={autres.accessibilityLabel ?? label}

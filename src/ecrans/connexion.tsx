@@ -220,7 +220,7 @@ export function EcranConnexion({ accroche }: { accroche: string | null }) {
             onPress={changerDeMode}
             disabled={occupe}
             style={styles.mode}
-            // 48 high to touch, in the same room as the 40 Paper draws.
+            // 48 high to touch, in the same room as the 38 Paper draws.
             contentStyle={styles.contenuMode}
           >
             {inscription ? 'J’ai déjà un compte' : 'Première visite ? Créer mon compte'}
@@ -285,7 +285,8 @@ const _creerStyles = (j: Jetons) =>
     champ: { marginBottom: 12 },
     erreur: { marginBottom: 12 },
     bouton: { marginTop: 4 },
-    mode: { marginTop: 4, marginBottom: -4, alignSelf: 'center' },
+    // Paper's text button is 38 high: the 48 target reaches 5 beyond it above and below.
+    mode: { marginTop: 3, marginBottom: -5, alignSelf: 'center' },
     contenuMode: { minHeight: 48 },
     indicateur: { color: j.texteDiscret },
   });
