@@ -12,6 +12,7 @@ import {
   Carte,
   ChampTexte,
   couleursCurseur,
+  echelleMaxLibelle,
   Progression,
   proprietesBarreNavigation,
   proprietesTitreBarre,
@@ -196,6 +197,17 @@ describe('buttons', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
+  // Paper keeps a label on one line: past 1.3 times the system font scale it would be cut.
+  test.each([
+    ['filled', BoutonPlein],
+    ['outlined', BoutonContour],
+    ['text', BoutonTexte],
+  ] as const)('a %s button’s label grows with the font scale up to 1.3', (_, Bouton) => {
+    rendre(<Bouton testID="b">Échanger contre un bon</Bouton>);
+    expect(screen.getByTestId('b-text').props.maxFontSizeMultiplier).toBe(echelleMaxLibelle);
+    expect(echelleMaxLibelle).toBe(1.3);
+  });
+
   test('a busy button is disabled and presses do nothing', () => {
     const action = jest.fn();
     rendre(
@@ -315,6 +327,8 @@ describe('navigation bar', () => {
         fontSize: 12,
         color: j.texteSecondaire,
       });
+      // The bar's items have a fixed room.
+      expect(screen.getByText('Choisi').props.maxFontSizeMultiplier).toBe(echelleMaxLibelle);
     },
   );
 
