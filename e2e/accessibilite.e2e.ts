@@ -63,6 +63,12 @@ for (const schema of ['light', 'dark'] as const) {
       demo,
       serveur,
     }) => {
+      // Paper animates its dialogs, menus and sheets; on the web none may ask for the native
+      // driver the web does not have.
+      const avertissements: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('useNativeDriver')) avertissements.push(message.text());
+      });
       const [ticket] = serveur.imprimerTickets(1);
       await ouvrirApplication(page);
       await choisirOnglet(page, 'scanner');
@@ -93,7 +99,9 @@ for (const schema of ['light', 'dark'] as const) {
         .filter({ hasText: 'Marché Doré Bastos' })
         .getByRole('button')
         .click();
-      await expect(page.getByRole('slider', { name: 'Points à convertir' })).toBeVisible();
+      const curseur = page.getByRole('slider', { name: 'Points à convertir' });
+      await expect(curseur).toBeVisible();
+      await expect(curseur).toHaveAttribute('aria-valuetext', /^\d[\d\u202F]* points$/);
       await auditer(page, 'exchange sheet');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('slider')).toHaveCount(0);
@@ -104,6 +112,7 @@ for (const schema of ['light', 'dark'] as const) {
       await page.getByTestId('ouvrir-bon').first().click();
       await expect(page.getByTestId('qr-bon')).toBeVisible();
       await auditer(page, 'voucher page');
+      expect(avertissements).toEqual([]);
     });
   });
 }

@@ -33,3 +33,11 @@ test('the page links our favicon and a manifest whose icons are served at their 
     expect(`${largeur}x${hauteur}`).toBe(icone.sizes);
   }
 });
+
+test('the page is French, also without JavaScript', async ({ request }) => {
+  const page = await (await request.get('/')).text();
+  expect(page).toMatch(/<html lang="fr"/);
+  expect(page).toContain(
+    '<noscript>Activez JavaScript pour utiliser Talmeric Fidélité.</noscript>',
+  );
+});

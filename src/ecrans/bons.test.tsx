@@ -327,11 +327,13 @@ describe('the card', () => {
     expect(style(montant).color).not.toBe(couleursFixes.logo);
   });
 
-  // The block is 112 wide with 8 on each side; the amount is measured once, unwrapped, at 22.
+  // The block is 112 wide with 8 on each side, 2 % of it kept; the amount is measured once,
+  // unwrapped, at 22.
   test.each([
     ['no francs', 0, '0 F', 30, 22],
-    ['ten digits', 9_999_999_999, '9\u202F999\u202F999\u202F999 F', 192, 11],
-    ['a width just over the room', 123_457, '123\u202F457 F', 97, 21.7],
+    ['ten digits', 9_999_999_999, '9\u202F999\u202F999\u202F999 F', 192, 10.7],
+    ['a width just over the room', 123_457, '123\u202F457 F', 95, 21.7],
+    ['a width that fills the room exactly', 123_457, '123\u202F457 F', 96, 21.5],
   ])(
     '%s: the amount keeps one line and shrinks only to fit',
     async (_cas, montant, texte, mesure, taille) => {
