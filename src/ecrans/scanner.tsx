@@ -10,7 +10,7 @@ import { codeDeTicket, ErreurApi } from '../api/api';
 import { chargerAuPremierUsage } from '../chargement';
 import type { ResultatScan } from '../api/modeles';
 import { useSession } from '../contexteSession';
-import { EtatVide, Paragraphe } from '../design/composants';
+import { EtatVide, FeuilleBas, Paragraphe, useFermerFeuille } from '../design/composants';
 import {
   BoutonPlein,
   BoutonTexte,
@@ -18,7 +18,6 @@ import {
   couleursBoutonScanner,
   styleDialogue,
 } from '../design/controles';
-import { FeuilleBas, useFermerFeuille } from '../design/feuille';
 import { Icone } from '../design/icone';
 import { couleursFixes, police, useJetons } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
