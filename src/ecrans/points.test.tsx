@@ -456,6 +456,26 @@ describe('loading and reloading', () => {
     expect(cartes()).toHaveLength(1);
   });
 
+  test('the history is asked for before the profile, on opening and on each reload', async () => {
+    await session.demarrer();
+    const avant = serveur.requetes.length;
+    rendre(<EcranPoints surBonCree={surBonCree} />, { session });
+    await calme();
+    await act(async () => {
+      await (
+        screen.getByTestId('liste-points').props.refreshControl.props
+          .onRefresh as () => Promise<void>
+      )();
+    });
+    await calme();
+    expect(serveur.requetes.slice(avant).map((r) => `${r.methode} ${r.chemin}`)).toEqual([
+      routeTickets,
+      routeProfil,
+      routeTickets,
+      routeProfil,
+    ]);
+  });
+
   test('a failed reload with no profile: the error, kept during a retry, gone on success', async () => {
     serveur.repondre(routeProfil, json({ message: 'Service indisponible.' }, 503));
     await session.demarrer();

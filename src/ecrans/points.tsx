@@ -73,6 +73,8 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
 
   // The profile reload is not waited for; the request held in state is the history.
   const _charger = useCallback((): Promise<readonly TicketScanne[]> => {
+    // The history first, then the profile: the order the requests leave in.
+    const demande = session.api.tickets();
     session.rafraichir().then(
       () => {
         if (affiche.current) setErreur(null);
@@ -83,7 +85,7 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
         if (affiche.current) setErreur(texteDeLEchec(echec));
       },
     );
-    return session.api.tickets();
+    return demande;
   }, [session]);
   // Runs _charger with the state, and again for each reload, which completes with the history.
   const { etat: tickets, recharger: _recharger } = useRequete(_charger);
