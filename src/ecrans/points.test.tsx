@@ -412,12 +412,16 @@ describe('the history', () => {
     );
   });
 
-  test.each([
-    ['empty', json([])],
-    ['refused', json({ message: 'Service indisponible.' }, 503)],
-  ])('%s: no section and no message', async (_cas, reponse: ReponseFausse) => {
+  test.each<[string, ReponseFausse, RegExp[]]>([
+    ['empty', json([]), []],
+    ['refused', json({ message: 'Service indisponible.' }, 503), []],
+    // A bug of the server or the app: unsaid, but in the log.
+    ['unreadable', json({}), [/^ErreurConversion: /]],
+  ])('%s: no section and no message', async (_cas, reponse, journal) => {
     serveur.repondre(routeTickets, reponse);
+    const incidents = observerIncidents();
     await ouvrir();
+    expect(incidents.lignes).toEqual(journal.map((ligne) => expect.stringMatching(ligne)));
     expect(screen.queryByLabelText('Mes tickets')).toBeNull();
     expect(screen.queryByTestId('historique')).toBeNull();
     expect(screen.queryByTestId('message')).toBeNull();
