@@ -5,10 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Solde } from '../api/modeles';
-import { Paragraphe } from '../design/composants';
+import { FeuilleBas, Paragraphe } from '../design/composants';
 import { BoutonPlein } from '../design/controles';
 import { Curseur } from '../design/curseur';
-import { FeuilleBas } from '../design/feuille';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { francs, nombre } from '../outils';

@@ -5,8 +5,9 @@ import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
 import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../test/feuille';
 import { rendre } from '../test/rendu';
 import { BoutonPlein } from './controles';
-import { FeuilleBas, useFermerFeuille } from './feuille';
-import type { FaconFermeture } from './feuille';
+import { useFermerFeuille } from './fermetureFeuille';
+import type { FaconFermeture } from './fermetureFeuille';
+import { FeuilleBas } from './feuilleModale';
 import { jetonsClairs, jetonsSombres } from './jetons';
 
 // The content closes its sheet through the hook, as a screen's own sheet body would.

@@ -17,8 +17,7 @@
 //   callback runs afterwards.
 // - The content sets its own padding. Test IDs: `testID` (the modal), `-panneau`,
 //   `-exterieur`, `-poignee`; src/test/feuille.ts drives the gestures in component tests.
-import { createContext, useContext, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type {
   LayoutChangeEvent,
   PanResponderGestureState,
@@ -39,30 +38,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stylesFeuille } from './controles';
+import { ContexteFermetureFeuille } from './fermetureFeuille';
+import type { FaconFermeture, ProprietesFeuille } from './fermetureFeuille';
 import { useThemeTalmeric } from './jetons';
-
-export type FaconFermeture = 'bouton' | 'exterieur' | 'glissement' | 'retour';
-
-export interface ProprietesFeuille {
-  visible: boolean;
-  // The sheet's accessible name, announced when it opens.
-  libelle: string;
-  surFermeture: (facon: FaconFermeture) => void;
-  // Material's drag handle at the top; the whole panel can be dragged either way.
-  poignee?: boolean;
-  // Either content, or a function of the sheet's `fermer` (closes it as 'bouton').
-  children: ReactNode | ((fermer: () => void) => ReactNode);
-  testID?: string;
-}
-
-const _Fermer = createContext<(() => void) | null>(null);
-
-/** Closes the enclosing sheet as 'bouton'; only inside a FeuilleBas. */
-export function useFermerFeuille(): () => void {
-  const fermer = useContext(_Fermer);
-  if (fermer === null) throw new Error('useFermerFeuille() doit être appelé dans une FeuilleBas.');
-  return fermer;
-}
 
 const _dureeEntree = 250;
 const _dureeSortie = 200;
@@ -177,9 +155,9 @@ export function FeuilleBas({
               testID={`${testID}-poignee`}
             />
           ) : null}
-          <_Fermer.Provider value={pilote.fermerParBouton}>
+          <ContexteFermetureFeuille.Provider value={pilote.fermerParBouton}>
             {typeof children === 'function' ? children(pilote.fermerParBouton) : children}
-          </_Fermer.Provider>
+          </ContexteFermetureFeuille.Provider>
         </Animated.View>
       </View>
     </Modal>
