@@ -156,9 +156,8 @@ type _ProprietesChamp = Omit<
 
 // Paper's outlined input, filled with `surface`: 1-unit `bordure` outline at rest, 2-unit
 // `primaire` when focused (Paper thickens the active outline itself), `danger` on error.
-// Its accessible name is its label, once: Paper draws the label twice (resting and floating)
-// and a third time behind the outline's notch, so those drawings are hidden and the input
-// carries the name. The placeholder stays the hint. The text under the field describes it.
+// Its accessible name is its label, once: Paper draws the label twice (resting and floating),
+// so those drawings are hidden and the input carries the name. The placeholder stays the hint. The text under the field describes it.
 export const ChampTexte = forwardRef<TextInputNatif, _ProprietesChamp>(function ChampTexte(
   { style, outlineStyle, theme, label, erreur = null, aide = null, testIDErreur, ...autres },
   ref,
