@@ -76,10 +76,10 @@ export function Dialogue({
 }
 
 const _styles = StyleSheet.create({
-  // Paper's: room for the shadow on Android, which clips outside a view.
+  // Paper's: its dialog elevation, and room for the shadow on Android, which clips outside a view.
   boite: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: 3,
+    elevation: 24,
     justifyContent: 'flex-start',
   },
   premier: { marginTop: 24 },
