@@ -2,7 +2,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Polygon, Rect } from 'react-native-svg';
 
 import { imageDuServeur } from '../outils';
 import { BoutonContour } from './controles';
@@ -11,6 +10,7 @@ import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeri
 import type { Jetons } from './jetons';
 import { enPoints, geometrieLogo } from './logo';
 import { useStyles } from './styles';
+import { Polygon, Rect, Svg } from './svg';
 
 // ---------------------------------------------------------------------------------------
 // Logo
