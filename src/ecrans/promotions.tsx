@@ -15,7 +15,7 @@ import {
   Statut,
   Ton,
 } from '../design/composants';
-import { Carte } from '../design/controles';
+import { CarteSimple } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, themeTalmeric } from '../design/jetons';
@@ -127,7 +127,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
   const reste = resteJusquA(campagne.dateFin);
   const message = campagne.message ?? '';
   return (
-    <Carte testID="carte-campagne" style={styles.carte}>
+    <CarteSimple testID="carte-campagne" style={styles.carte}>
       {/* Pictures are keyed by campaign: a recycled cell must not show the previous campaign's
           picture while the next one decodes. */}
       {campagne.image !== null && (
@@ -184,7 +184,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
           </Text>
         </View>
       </View>
-    </Carte>
+    </CarteSimple>
   );
 });
 
