@@ -4,6 +4,9 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build serves the QR decoder's WebAssembly file itself (src/ecrans/_decodeur.web.ts).
+config.resolver.assetExts.push('wasm');
+
 // One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
 // covers every call Paper makes (alpha, rgb, string, mix, fade, lighten, darken, isLight, hex).
 const _color = path.join(

@@ -3,7 +3,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { dossierPhotos } from './configuration';
-import { expect } from './fixtures';
+import { expect, prefixeApi } from './fixtures';
+import type { RequeteApi } from './fixtures';
 
 // Steps the scenarios share, written the way a customer goes through the app.
 
@@ -69,6 +70,20 @@ export async function seDeconnecter(page: Page): Promise<void> {
   await ouvrirMenuCompte(page);
   await page.getByTestId('menu-sortir').click();
   await expect(page.getByTestId('bouton-compte')).toHaveCount(0);
+}
+
+/**
+ * Waits until the demo server has answered every API request the page has sent, so that a
+ * change made on the server next (a revoked token) meets no request still on its way.
+ */
+export async function attendreReponses(
+  journal: readonly string[],
+  requetesApi: () => Promise<RequeteApi[]>,
+): Promise<void> {
+  const envoyees = (await requetesApi()).length;
+  await expect
+    .poll(() => journal.filter((ligne) => ligne.includes(` ${prefixeApi}/`)).length)
+    .toBe(envoyees);
 }
 
 export async function jetonStocke(page: Page): Promise<string | null> {

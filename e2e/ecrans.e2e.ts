@@ -55,10 +55,21 @@ for (const schema of ['light', 'dark'] as const) {
 
       await seConnecter(page, demo.telephone, demo.motDePasse);
       await photographier(page, 'points');
+      await photographier(page, 'points-liste', 'liste-points');
+      await page.getByTestId('bouton-echanger').first().click();
+      await expect(page.getByTestId('echange')).toBeVisible();
+      await photographier(page, 'echange');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('echange')).toHaveCount(0);
       await choisirOnglet(page, 'scanner');
       await photographier(page, 'scanner');
       await choisirOnglet(page, 'bons');
       await photographier(page, 'bons');
+      await page.getByTestId('ouvrir-bon').first().click();
+      await expect(page.getByTestId('qr-bon')).toBeVisible();
+      await photographier(page, 'bon');
+      await page.getByRole('button', { name: 'Retour', exact: true }).click();
+      await expect(page.getByTestId('page-bon')).toHaveCount(0);
       await choisirOnglet(page, 'promos');
       await expect(page.getByTestId('carte-campagne').first()).toBeVisible();
       await photographier(page, 'promotions-connecte');

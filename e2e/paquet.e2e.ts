@@ -18,7 +18,7 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ['the barcode decoder', /node_modules\/(barcode-detector|zxing-wasm)\//],
   ['the slider', /node_modules\/@react-native-community\/slider\//],
   ['the QR encoder', /node_modules\/qrcode\//],
-  ['the sheet', /src\/design\/feuille/],
+  ['the sheet', /src\/design\/feuilleModale/],
   ['the gallery', /src\/design\/galerie/],
 ];
 

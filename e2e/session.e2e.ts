@@ -1,6 +1,7 @@
 import { messages } from '../serveur-demo/fidelite';
 import {
   accroches,
+  attendreReponses,
   choisirOnglet,
   jetonStocke,
   ouvrirApplication,
@@ -42,10 +43,21 @@ test('register, sign out, then sign in with a wrong and then the right password'
   await expect(titreBarre(page)).toHaveText('Mes points');
   await expect(page.getByTestId('avatar-initiale')).toHaveText('É');
   expect(await jetonStocke(page)).not.toBeNull();
+  await expect.poll(async () => (await requetesApi()).length).toBe(5);
   const apresInscription = await requetesApi();
-  expect(apresInscription.slice(1)).toEqual([
-    { methode: 'POST', chemin: '/auth/inscription', avecJeton: false },
+  expect(apresInscription[1]).toEqual({
+    methode: 'POST',
+    chemin: '/auth/inscription',
+    avecJeton: false,
+  });
+  // The session's profile, then the points tab, now shown, reloads it and asks for the
+  // history: the two kinds of request race, so they are compared in path order.
+  const parChemin = (a: { chemin: string }, b: { chemin: string }) =>
+    a.chemin.localeCompare(b.chemin);
+  expect(apresInscription.slice(2).sort(parChemin)).toEqual([
     { methode: 'GET', chemin: '/profil', avecJeton: true },
+    { methode: 'GET', chemin: '/profil', avecJeton: true },
+    { methode: 'GET', chemin: '/tickets/historique', avecJeton: true },
   ]);
 
   // The account menu names the customer and signs out.
@@ -167,11 +179,14 @@ test('a token revoked while the app was closed signs out silently at start-up', 
   attentes,
   demo,
   serveur,
+  requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   await seConnecter(page, demo.telephone, demo.motDePasse);
+  // Only the next start may meet the revocation, not the points tab's requests.
+  await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
 
   await page.reload();
@@ -192,18 +207,17 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
   attentes,
   demo,
   serveur,
+  requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   await seConnecter(page, demo.telephone, demo.motDePasse);
-  // Shown (as skipped) until the points tab ships: its stand-in asks the server nothing.
-  // The skip lifts by itself with the tab.
-  test.fixme(
-    await page.getByText('Cette page arrive bientôt.').isVisible(),
-    'the points tab is still a stand-in that sends no request',
-  );
+  await expect(page.getByTestId('carte-resume')).toBeVisible();
   await choisirOnglet(page, 'bons');
+  // The points tab's first requests, answered before the token goes: only its next opening
+  // meets the revocation.
+  await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
 
   // Opening the points tab again asks the server for the profile with the revoked token.
@@ -222,11 +236,14 @@ test('a token revoked while the app is in use signs out silently at the next req
   attentes,
   demo,
   serveur,
+  requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
   await ouvrirApplication(page);
   await choisirOnglet(page, 'points');
   await seConnecter(page, demo.telephone, demo.motDePasse);
+  // The points tab's own requests must not be the ones that meet the revocation.
+  await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
 
   // The promotions are public, but their request carries the token, and the server refuses it.

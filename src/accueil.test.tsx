@@ -4,7 +4,6 @@ import { Pressable, Text } from 'react-native';
 
 import { Accueil } from './accueil';
 import type { ProprietesEcranOnglet } from './navigation';
-import { ecransDesOnglets } from './onglets';
 import type { EcransDesOnglets } from './onglets';
 import { useSession } from './contexteSession';
 import type { Session } from './session';
@@ -167,13 +166,6 @@ describe('tabs and their prompts', () => {
     choisirOnglet(libelle);
     expect(screen.getByText(`${nom} 0`)).toBeTruthy();
     expect(titreBarre()).toBe(titre);
-  });
-
-  test('the screens not yet shipped stand in with a short notice', async () => {
-    stockage.valeurs.set('jeton', 'jeton-enregistre');
-    await demarrer(ecransDesOnglets);
-    choisirOnglet('Mes bons');
-    expect(screen.getByText('Cette page arrive bientôt.')).toBeTruthy();
   });
 
   test('surBonCree from the points tab shows the vouchers tab, afresh', async () => {

@@ -19,6 +19,7 @@ import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
+import { PageBon } from './ecrans/bons';
 import { FournisseurMessages } from './messages';
 import type { Pages } from './navigation';
 import type { Session } from './session';
@@ -129,6 +130,7 @@ export function Fidelite({ session }: { session: Session }) {
                   }}
                 >
                   <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                  <_Pile.Screen name="Bon" component={PageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>

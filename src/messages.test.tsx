@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Bon } from './api/modeles';
 import { hauteurBarreNavigation } from './design/controles';
 import { useEmplacementMessages, useMessages } from './messages';
-import { usePages } from './navigation';
+import { transmettreBon, usePages } from './navigation';
 import type { ProprietesPage } from './navigation';
 import { differe } from './test/faux';
 import { metriquesDeTest, rendre } from './test/rendu';
@@ -101,7 +101,10 @@ describe('the message area', () => {
       return (
         <>
           <Pressable testID="dire" onPress={() => messages.afficher('Bonjour')} />
-          <Pressable testID="ouvrir" onPress={() => pages.navigate('Bon', { bon })} />
+          <Pressable
+            testID="ouvrir"
+            onPress={() => pages.navigate('Bon', { bon: transmettreBon(bon) })}
+          />
         </>
       );
     }

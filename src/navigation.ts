@@ -5,13 +5,45 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Bon } from './api/modeles';
+import { Bon } from './api/modeles';
+
+type _Dates = 'dateEmission' | 'dateExpiration' | 'dateUtilisation';
+
+/**
+ * A voucher as the stack carries it: its dates as milliseconds. The stack keeps plain values
+ * only, and warns about a `Date` in its state.
+ */
+export type BonTransmis = Omit<Bon, _Dates> & { readonly [Cle in _Dates]: number | null };
+
+/** What the voucher page is pushed with: `usePages().navigate('Bon', { bon: transmettreBon(bon) })`. */
+export function transmettreBon(bon: Bon): BonTransmis {
+  return {
+    ...bon,
+    dateEmission: bon.dateEmission?.getTime() ?? null,
+    dateExpiration: bon.dateExpiration?.getTime() ?? null,
+    dateUtilisation: bon.dateUtilisation?.getTime() ?? null,
+  };
+}
+
+function _date(millisecondes: number | null): Date | null {
+  return millisecondes === null ? null : new Date(millisecondes);
+}
+
+/** The voucher the page was pushed with, as the record again. */
+export function recevoirBon(transmis: BonTransmis): Bon {
+  return new Bon({
+    ...transmis,
+    dateEmission: _date(transmis.dateEmission),
+    dateExpiration: _date(transmis.dateExpiration),
+    dateUtilisation: _date(transmis.dateUtilisation),
+  });
+}
 
 /** The pages of the stack and what each is pushed with; pages pushed over the shell go here. */
 export type Pages = {
   Accueil: undefined;
   // The voucher page, pushed with the voucher it shows.
-  Bon: { bon: Bon };
+  Bon: { bon: BonTransmis };
 };
 
 export type ProprietesPage<P extends keyof Pages> = NativeStackScreenProps<Pages, P>;

@@ -1,6 +1,12 @@
+import { lazy, Suspense } from 'react';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { EcranBientot } from './ecrans/bientot';
+import { chargerAuPremierUsage } from './chargement';
+import { couleursFixes } from './design/jetons';
+
+import { EcranBons } from './ecrans/bons';
+import { EcranPoints } from './ecrans/points';
 import { EcranPromotions } from './ecrans/promotions';
 import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
 
@@ -15,9 +21,24 @@ export interface Onglet {
   readonly ecran: ComponentType<ProprietesEcranOnglet>;
 }
 
+// The scanner (its sheet, its dialog, and through them the camera) loads when the tab is first
+// shown; it is black meanwhile, as it is until its camera runs.
+const _EcranScannerDiffere = lazy(() =>
+  chargerAuPremierUsage(() =>
+    import('./ecrans/scanner').then((module) => ({ default: module.EcranScanner })),
+  ),
+);
+
+const _EcranScanner = function EcranScanner() {
+  return (
+    <Suspense fallback={<View style={_styles.noir} testID="scanner-chargement" />}>
+      <_EcranScannerDiffere />
+    </Suspense>
+  );
+};
+
 export const ordreDesOnglets: readonly CleOnglet[] = ['promos', 'scanner', 'points', 'bons'];
 
-// The personal tabs' own screens replace the placeholder here as they ship.
 export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
   promos: {
     libelle: 'Promos',
@@ -33,7 +54,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'qr_code_scanner',
     titre: 'Scanner un ticket',
     accroche: 'Connectez-vous pour scanner votre ticket et recevoir vos points.',
-    ecran: EcranBientot,
+    ecran: _EcranScanner,
   },
   points: {
     libelle: 'Mes points',
@@ -41,7 +62,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'stars',
     titre: 'Mes points',
     accroche: 'Connectez-vous pour voir vos points.',
-    ecran: EcranBientot,
+    ecran: EcranPoints,
   },
   bons: {
     libelle: 'Mes bons',
@@ -49,7 +70,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'redeem',
     titre: 'Mes bons d’achat',
     accroche: 'Connectez-vous pour voir vos bons d’achat.',
-    ecran: EcranBientot,
+    ecran: EcranBons,
   },
 };
 
@@ -62,3 +83,7 @@ export const ecransDesOnglets: EcransDesOnglets = {
   points: onglets.points.ecran,
   bons: onglets.bons.ecran,
 };
+
+const _styles = StyleSheet.create({
+  noir: { flex: 1, backgroundColor: couleursFixes.noir },
+});

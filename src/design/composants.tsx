@@ -1,10 +1,13 @@
+import { lazy, Suspense } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { chargerAuPremierUsage } from '../chargement';
 import { imageDuServeur } from '../outils';
 import { BoutonContour } from './controles';
+import type { ProprietesFeuille } from './fermetureFeuille';
 import { Icone } from './icone';
 import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeric } from './jetons';
 import type { Jetons } from './jetons';
@@ -373,4 +376,23 @@ function _creerStyles(j: Jetons) {
     messageErreurTexte: { ..._styles.messageErreurTexte, color: j.danger },
     squelette: { ..._styles.squelette, backgroundColor: j.surfaceDouce },
   });
+}
+
+export { useFermerFeuille } from './fermetureFeuille';
+export type { FaconFermeture, ProprietesFeuille } from './fermetureFeuille';
+
+// The bottom sheet (feuilleModale) loads when a screen holding one is first drawn. Its screens
+// load on first use, and a module that two such chunks share would be fetched with the first
+// screen; from here, on the start path, it stays a chunk of its own.
+const _FeuilleModale = lazy(() =>
+  chargerAuPremierUsage(() => import('./feuilleModale')).then((m) => ({ default: m.FeuilleBas })),
+);
+
+export function FeuilleBas(props: ProprietesFeuille) {
+  // Nothing to draw while its code loads: a sheet is closed when its screen appears.
+  return (
+    <Suspense fallback={null}>
+      <_FeuilleModale {...props} />
+    </Suspense>
+  );
 }

@@ -55,6 +55,8 @@ describe('token records', () => {
       magasin: jetonsClairs.primaire,
       blanc: '#FFFFFF',
       texteBoutonScanner: jetonsClairs.texte,
+      noir: '#000000',
+      voileScanner: 'rgba(0, 0, 0, 0.45)',
     });
   });
 

@@ -85,6 +85,9 @@ export const couleursFixes = Object.freeze({
   magasin: '#1D6B43',
   blanc: '#FFFFFF',
   texteBoutonScanner: '#17211B',
+  // The scanner: black until the camera runs, and the dimmed area around its aiming frame.
+  noir: '#000000',
+  voileScanner: 'rgba(0, 0, 0, 0.45)',
 });
 
 // Tokens never mix: they switch at the half-way point of an animated theme change.
