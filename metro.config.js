@@ -15,24 +15,28 @@ const _color = path.join(
   'color',
   'index.js',
 );
-// FlashList's `require('react-native')` on the web (which Babel has already turned into
-// react-native-web's index): only the modules it reads (see the file).
+
+// The CommonJS packages' `require('react-native')` on the web (which Babel has already turned
+// into react-native-web's index): only the modules they read (see the file).
 const _nomsReactNative = new Set([
   'react-native',
   'react-native-web',
   'react-native-web/dist/index',
 ]);
-const _reactNativePourFlashList = path.join(__dirname, 'metro', 'reactNativePourFlashList.js');
-const _dansFlashList = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
+
+const _reactNativeCommonJs = path.join(__dirname, 'metro', 'reactNativeCommonJs.js');
+const _paquetsCommonJs = ['@shopify/flash-list', '@react-native-community/slider'].map(
+  (nom) => `${path.sep}node_modules${path.sep}${nom.replace('/', path.sep)}${path.sep}`,
+);
 const _resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
   if (nom === 'color') return { type: 'sourceFile', filePath: _color };
   if (
     plateforme === 'web' &&
     _nomsReactNative.has(nom) &&
-    contexte.originModulePath.includes(_dansFlashList)
+    _paquetsCommonJs.some((dossier) => contexte.originModulePath.includes(dossier))
   ) {
-    return { type: 'sourceFile', filePath: _reactNativePourFlashList };
+    return { type: 'sourceFile', filePath: _reactNativeCommonJs };
   }
   return (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
 };
