@@ -28,6 +28,10 @@ const _reactNativeCommonJs = path.join(__dirname, 'metro', 'reactNativeCommonJs.
 const _paquetsCommonJs = ['@shopify/flash-list', '@react-native-community/slider'].map(
   (nom) => `${path.sep}node_modules${path.sep}${nom.replace('/', path.sep)}${path.sep}`,
 );
+// Android: src/design/svg.tsx gets only the elements it re-exports (see the file).
+const _reactNativeSvgPartiel = path.join(__dirname, 'metro', 'reactNativeSvgPartiel.js');
+const _formes = path.join(__dirname, 'src', 'design', 'svg.tsx');
+
 const _resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
   if (nom === 'color') return { type: 'sourceFile', filePath: _color };
@@ -37,6 +41,9 @@ config.resolver.resolveRequest = (contexte, nom, plateforme) => {
     _paquetsCommonJs.some((dossier) => contexte.originModulePath.includes(dossier))
   ) {
     return { type: 'sourceFile', filePath: _reactNativeCommonJs };
+  }
+  if (nom === 'react-native-svg' && contexte.originModulePath === _formes) {
+    return { type: 'sourceFile', filePath: _reactNativeSvgPartiel };
   }
   return (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
 };
