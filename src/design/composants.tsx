@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text as TexteNatif, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text as TexteNatif, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { chargerAuPremierUsage } from '../chargement';
@@ -285,6 +285,32 @@ export function Squelette({
       importantForAccessibility="no-hide-descendants"
       style={[styles.squelette, { height: hauteur, marginBottom: espacement }]}
     />
+  );
+}
+
+/** Placeholder blocks in a list that does not scroll, while a screen's first answer is awaited. */
+export function ListeDeSquelettes({
+  blocs,
+  style,
+  testID,
+  testIDBloc,
+}: {
+  blocs: readonly { readonly hauteur: number; readonly espacement: number }[];
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  testIDBloc: string;
+}) {
+  return (
+    <ScrollView testID={testID} scrollEnabled={false} contentContainerStyle={style}>
+      {blocs.map((bloc, i) => (
+        <Squelette
+          key={i}
+          testID={testIDBloc}
+          hauteur={bloc.hauteur}
+          espacement={bloc.espacement}
+        />
+      ))}
+    </ScrollView>
   );
 }
 

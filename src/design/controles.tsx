@@ -156,6 +156,11 @@ export function couleursCurseur(j: Jetons) {
   };
 }
 
+// Colours for RefreshControl's props (Android's pull-to-refresh indicator).
+export function couleursRafraichissement(j: Jetons) {
+  return { colors: [j.primaire], progressBackgroundColor: j.surface };
+}
+
 // ---- App bar -----------------------------------------------------------------------
 
 // Spread on Appbar.Header: flat `fond` background that never tints or rises under content.

@@ -17,11 +17,16 @@ import {
   EtatVide,
   Etiquette,
   Paragraphe,
-  Squelette,
+  ListeDeSquelettes,
   Statut,
   Ton,
 } from '../design/composants';
-import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../design/controles';
+import {
+  Carte,
+  couleursRafraichissement,
+  proprietesBarreApplication,
+  proprietesTitreBarre,
+} from '../design/controles';
 import type { CodeQr as TypeCodeQr } from '../design/codeQr';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
@@ -110,22 +115,25 @@ export function EcranBons() {
   }
 }
 
+const _blocsChargement = [
+  { hauteur: 104, espacement: 12 },
+  { hauteur: 104, espacement: 12 },
+];
+
 function _Chargement() {
   return (
-    <ScrollView
+    <ListeDeSquelettes
       testID="bons-chargement"
-      scrollEnabled={false}
-      contentContainerStyle={_styles.liste}
-    >
-      <Squelette testID="squelette-bon" hauteur={104} espacement={12} />
-      <Squelette testID="squelette-bon" hauteur={104} espacement={12} />
-    </ScrollView>
+      testIDBloc="squelette-bon"
+      blocs={_blocsChargement}
+      style={_styles.liste}
+    />
   );
 }
 
 // Named function expressions: the hooks lint reads the inner, capitalised name.
 const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const styles = useStyles(_creerStyles);
+  const jetons = useJetons();
   return (
     <ScrollView
       testID="liste-bons-vide"
@@ -134,8 +142,7 @@ const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void>
         <RefreshControl
           refreshing={false}
           onRefresh={recharger}
-          colors={[styles.rafraichissement.color]}
-          progressBackgroundColor={styles.rafraichissement.backgroundColor}
+          {...couleursRafraichissement(jetons)}
         />
       }
     >
@@ -490,7 +497,6 @@ const _ligneCode = themeTalmeric('light').fonts.headlineSmall.lineHeight;
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     // Colours handed to props rather than styles.
-    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
     iconeQr: { color: j.texteSecondaire },
     // In both themes the usable block is the logo's colour, the amount white on it.
     montantUtilisable: { color: couleursFixes.blanc },

@@ -412,12 +412,16 @@ describe('the history', () => {
     );
   });
 
-  test.each([
-    ['empty', json([])],
-    ['refused', json({ message: 'Service indisponible.' }, 503)],
-  ])('%s: no section and no message', async (_cas, reponse: ReponseFausse) => {
+  test.each<[string, ReponseFausse, RegExp[]]>([
+    ['empty', json([]), []],
+    ['refused', json({ message: 'Service indisponible.' }, 503), []],
+    // A bug of the server or the app: unsaid, but in the log.
+    ['unreadable', json({}), [/^ErreurConversion: /]],
+  ])('%s: no section and no message', async (_cas, reponse, journal) => {
     serveur.repondre(routeTickets, reponse);
+    const incidents = observerIncidents();
     await ouvrir();
+    expect(incidents.lignes).toEqual(journal.map((ligne) => expect.stringMatching(ligne)));
     expect(screen.queryByLabelText('Mes tickets')).toBeNull();
     expect(screen.queryByTestId('historique')).toBeNull();
     expect(screen.queryByTestId('message')).toBeNull();
@@ -454,6 +458,26 @@ describe('loading and reloading', () => {
     });
     await calme();
     expect(cartes()).toHaveLength(1);
+  });
+
+  test('the history is asked for before the profile, on opening and on each reload', async () => {
+    await session.demarrer();
+    const avant = serveur.requetes.length;
+    rendre(<EcranPoints surBonCree={surBonCree} />, { session });
+    await calme();
+    await act(async () => {
+      await (
+        screen.getByTestId('liste-points').props.refreshControl.props
+          .onRefresh as () => Promise<void>
+      )();
+    });
+    await calme();
+    expect(serveur.requetes.slice(avant).map((r) => `${r.methode} ${r.chemin}`)).toEqual([
+      routeTickets,
+      routeProfil,
+      routeTickets,
+      routeProfil,
+    ]);
   });
 
   test('a failed reload with no profile: the error, kept during a retry, gone on success', async () => {

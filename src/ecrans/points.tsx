@@ -12,14 +12,20 @@ import {
   EtatVide,
   Etiquette,
   Paragraphe,
-  Squelette,
+  ListeDeSquelettes,
   Statut,
   Ton,
 } from '../design/composants';
-import { BoutonPlein, Carte, Progression, Separateur } from '../design/controles';
+import {
+  BoutonPlein,
+  Carte,
+  couleursRafraichissement,
+  Progression,
+  Separateur,
+} from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police } from '../design/jetons';
+import { couleursFixes, police, useJetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { signalerEchec, texteDeLEchec } from '../echecs';
 import { useMessages } from '../messages';
@@ -49,7 +55,7 @@ function _echangePossible(solde: Solde): boolean {
 export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   const session = useEtatSession();
   const messages = useMessages();
-  const styles = useStyles(_creerStyles);
+  const jetons = useJetons();
   const affiche = useRef(true);
   const [erreur, setErreur] = useState<string | null>(null);
   const [tire, setTire] = useState(false);
@@ -67,6 +73,10 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
 
   // The profile reload is not waited for; the request held in state is the history.
   const _charger = useCallback((): Promise<readonly TicketScanne[]> => {
+    // The history first, then the profile: the order the requests leave in. A failed history
+    // only hides its section; a bug in it is still logged.
+    const demande = session.api.tickets();
+    demande.catch((echec: unknown) => signalerEchec(echec));
     session.rafraichir().then(
       () => {
         if (affiche.current) setErreur(null);
@@ -77,7 +87,7 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
         if (affiche.current) setErreur(texteDeLEchec(echec));
       },
     );
-    return session.api.tickets();
+    return demande;
   }, [session]);
   // Runs _charger with the state, and again for each reload, which completes with the history.
   const { etat: tickets, recharger: _recharger } = useRequete(_charger);
@@ -143,8 +153,7 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
           <RefreshControl
             refreshing={tire}
             onRefresh={surTirer}
-            colors={[styles.rafraichissement.color]}
-            progressBackgroundColor={styles.rafraichissement.backgroundColor}
+            {...couleursRafraichissement(jetons)}
           />
         }
       >
@@ -172,17 +181,20 @@ const _useListeGardee = function useListeGardee(
   return vue;
 };
 
+const _blocsSquelettes = [
+  { hauteur: 150, espacement: 20 },
+  { hauteur: 170, espacement: 12 },
+  { hauteur: 170, espacement: 12 },
+];
+
 function _Squelettes() {
   return (
-    <ScrollView
+    <ListeDeSquelettes
       testID="points-chargement"
-      scrollEnabled={false}
-      contentContainerStyle={_styles.liste}
-    >
-      <Squelette testID="squelette-points" hauteur={150} espacement={20} />
-      <Squelette testID="squelette-points" hauteur={170} espacement={12} />
-      <Squelette testID="squelette-points" hauteur={170} espacement={12} />
-    </ScrollView>
+      testIDBloc="squelette-points"
+      blocs={_blocsSquelettes}
+      style={_styles.liste}
+    />
   );
 }
 
@@ -416,7 +428,6 @@ const _styles = StyleSheet.create({
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     // Colours handed to props rather than styles.
-    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
     accent: { color: j.accent },
     carteSolde: { padding: 16, gap: 14 },
     enteteSolde: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -11,14 +11,14 @@ import {
   EtatErreur,
   EtatVide,
   Paragraphe,
-  Squelette,
+  ListeDeSquelettes,
   Statut,
   Ton,
 } from '../design/composants';
-import { CarteSimple } from '../design/controles';
+import { CarteSimple, couleursRafraichissement } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police, themeTalmeric } from '../design/jetons';
+import { couleursFixes, police, themeTalmeric, useJetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { signalerEchec, texteDeLEchec } from '../echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
@@ -71,22 +71,25 @@ export function EcranPromotions() {
   }
 }
 
+const _blocsSquelette = [
+  { hauteur: 260, espacement: 20 },
+  { hauteur: 260, espacement: 20 },
+];
+
 function _Squelette() {
   return (
-    <ScrollView
+    <ListeDeSquelettes
       testID="promotions-chargement"
-      scrollEnabled={false}
-      contentContainerStyle={_styles.liste}
-    >
-      <Squelette testID="squelette-promotion" hauteur={260} espacement={20} />
-      <Squelette testID="squelette-promotion" hauteur={260} espacement={20} />
-    </ScrollView>
+      testIDBloc="squelette-promotion"
+      blocs={_blocsSquelette}
+      style={_styles.liste}
+    />
   );
 }
 
 // Named function expressions: the hooks lint reads the inner, capitalised name.
 const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const styles = useStyles(_creerStyles);
+  const jetons = useJetons();
   return (
     <ScrollView
       testID="liste-promotions-vide"
@@ -95,8 +98,7 @@ const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void>
         <RefreshControl
           refreshing={false}
           onRefresh={recharger}
-          colors={[styles.rafraichissement.color]}
-          progressBackgroundColor={styles.rafraichissement.backgroundColor}
+          {...couleursRafraichissement(jetons)}
         />
       }
     >
@@ -236,7 +238,6 @@ const _ligneVille = themeTalmeric('light').fonts.bodySmall.lineHeight;
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     // Colours handed to props rather than styles.
-    rafraichissement: { color: j.primaire, backgroundColor: j.surface },
     etoile: { color: j.accent },
     photoVide: { color: j.texteDiscret },
     carte: { overflow: 'hidden' },
