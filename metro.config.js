@@ -15,9 +15,36 @@ const _color = path.join(
   'color',
   'index.js',
 );
+
+// The CommonJS packages' `require('react-native')` on the web (which Babel has already turned
+// into react-native-web's index): only the modules they read (see the file).
+const _nomsReactNative = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+
+const _reactNativeCommonJs = path.join(__dirname, 'metro', 'reactNativeCommonJs.js');
+const _paquetsCommonJs = ['@shopify/flash-list', '@react-native-community/slider'].map(
+  (nom) => `${path.sep}node_modules${path.sep}${nom.replace('/', path.sep)}${path.sep}`,
+);
+// Android: src/design/svg.tsx gets only the elements it re-exports (see the file).
+const _reactNativeSvgPartiel = path.join(__dirname, 'metro', 'reactNativeSvgPartiel.js');
+const _formes = path.join(__dirname, 'src', 'design', 'svg.tsx');
+
 const _resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
   if (nom === 'color') return { type: 'sourceFile', filePath: _color };
+  if (
+    plateforme === 'web' &&
+    _nomsReactNative.has(nom) &&
+    _paquetsCommonJs.some((dossier) => contexte.originModulePath.includes(dossier))
+  ) {
+    return { type: 'sourceFile', filePath: _reactNativeCommonJs };
+  }
+  if (nom === 'react-native-svg' && contexte.originModulePath === _formes) {
+    return { type: 'sourceFile', filePath: _reactNativeSvgPartiel };
+  }
   return (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
 };
 

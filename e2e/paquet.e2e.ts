@@ -9,8 +9,8 @@ import type { Page } from './fixtures';
 // What the start path costs, checked on the export the other browser tests run. Sizes and
 // counts only: timings belong to the benchmark (npm run mesures), never to a test.
 
-/** Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.63 now; the rest is room for screens. */
-const budgetEntree = 1.75;
+/** Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab; the goal is 1.5. */
+const budgetEntree = 1.55;
 
 // What must load on first use only, by the module paths the source map names.
 const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
@@ -20,6 +20,11 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ['the QR encoder', /node_modules\/qrcode\//],
   ['the sheet', /src\/design\/feuilleModale/],
   ['the gallery', /src\/design\/galerie/],
+  // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).
+  ['react-native-svg', /node_modules\/react-native-svg\//],
+  ['expo-image', /node_modules\/expo-image\//],
+  // A CommonJS require('react-native') pulls every component (metro/reactNativeCommonJs.js).
+  ['the whole react-native-web index', /node_modules\/react-native-web\/dist\/index\.js$/],
 ];
 
 /** The scripts index.html starts with: the entry chunk. */

@@ -32,6 +32,7 @@ export const sourcesDuPaquet: readonly string[] = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
 ];
 
 async function _plusRecent(chemin: string): Promise<number> {

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { base64Strict } from './outils/base64';
+import { VueImage } from './outils/image';
 
 export { francs, jour, nombre, remise, resteJusquA } from './outils/formats';
 
@@ -55,17 +55,11 @@ const _ImageServeur = function ImageServeur({
   if (enErreur) return <>{sinon}</>;
   const uri = source.uri;
   return (
-    <Image
-      source={{ uri }}
-      contentFit={fit}
-      // No recyclingKey and no transition: the view keeps the previous picture
-      // until the next one is decoded, then swaps in one frame.
-      cachePolicy={source.reseau ? 'memory-disk' : 'memory'}
-      style={_styles.image}
-      // Server pictures illustrate a text that says the same (a title, a designation).
-      accessible={false}
-      accessibilityLabel=""
-      onError={() => {
+    <VueImage
+      uri={uri}
+      fit={fit}
+      reseau={source.reseau}
+      surErreur={() => {
         // A late failure of an earlier reference must not hide the current one.
         setEtat((courant) => (courant.uri === uri ? { uri, enErreur: true } : courant));
       }}
@@ -84,6 +78,5 @@ export function imageDuServeur(
 }
 
 const _styles = StyleSheet.create({
-  image: { width: '100%', height: '100%' },
   vide: { width: 0, height: 0 },
 });

@@ -2,9 +2,9 @@
 // encoder: the screens load it when a voucher page opens, never at start.
 import { create } from 'qrcode';
 import { memo, useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { couleursFixes } from './jetons';
+import { Path, Rect, Svg } from './svg';
 
 export const coteQr = 240;
 export const margeQr = 10;

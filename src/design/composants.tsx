@@ -3,7 +3,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Polygon, Rect } from 'react-native-svg';
 
 import { chargerAuPremierUsage } from '../chargement';
 import { imageDuServeur } from '../outils';
@@ -14,6 +13,7 @@ import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeri
 import type { Jetons } from './jetons';
 import { enPoints, geometrieLogo } from './logo';
 import { useStyles } from './styles';
+import { Polygon, Rect, Svg } from './svg';
 
 // ---------------------------------------------------------------------------------------
 // Logo

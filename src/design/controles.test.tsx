@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
 import { rendre } from '../test/rendu';
@@ -10,6 +10,7 @@ import {
   BoutonPlein,
   BoutonTexte,
   Carte,
+  CarteSimple,
   ChampTexte,
   couleursCurseur,
   echelleMaxLibelle,
@@ -251,6 +252,24 @@ describe('cards, dividers, progress', () => {
       expect(style('c-outline')).toMatchObject({ borderColor: j.bordure, borderWidth: 1 });
     },
   );
+
+  test.each(themes)('%s: a plain card looks the same in one view', (_, sombre, j) => {
+    rendre(
+      <CarteSimple testID="c" style={{ overflow: 'hidden' }}>
+        <Text>Contenu</Text>
+      </CarteSimple>,
+      { sombre },
+    );
+    expect(style('c')).toMatchObject({
+      backgroundColor: j.surface,
+      borderColor: j.bordure,
+      borderWidth: 1,
+      borderRadius: 12,
+      margin: 0,
+      overflow: 'hidden',
+    });
+    expect(within(screen.getByTestId('c')).getByText('Contenu')).toBeTruthy();
+  });
 
   test('a divider is one unit of bordure, optionally indented', () => {
     rendre(<Separateur retrait={56} testID="s" />, { sombre: true });

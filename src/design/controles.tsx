@@ -39,6 +39,25 @@ export function Carte({ style, ...autres }: _ProprietesCarte) {
   return <Card {...autres} mode="outlined" style={[styles.carte, style]} />;
 }
 
+// The same look for a card that is only a frame (nothing to press): one view instead of Paper's
+// three, without its animated elevation. A long list draws many of them.
+export function CarteSimple({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  const styles = useStyles(_creerStyles);
+  return (
+    <View testID={testID} style={[styles.carteSimple, style]}>
+      {children}
+    </View>
+  );
+}
+
 // ---- Buttons -----------------------------------------------------------------------
 
 // Paper keeps a button's label on one line, and the navigation bar's items have a fixed
@@ -443,6 +462,12 @@ const _styles = StyleSheet.create({
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     carte: { backgroundColor: j.surface, borderColor: j.bordure, ..._styles.carte },
+    carteSimple: {
+      backgroundColor: j.surface,
+      borderColor: j.bordure,
+      borderWidth: _bordureContour,
+      ..._styles.carte,
+    },
     champ: { backgroundColor: j.surface, ..._styles.champ },
     // A field's outline at rest and focused; the progress bar's fill.
     contours: { borderColor: j.bordure, color: j.primaire },

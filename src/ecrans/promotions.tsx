@@ -15,7 +15,7 @@ import {
   Statut,
   Ton,
 } from '../design/composants';
-import { Carte, couleursRafraichissement, defilementAuClavier } from '../design/controles';
+import { CarteSimple, couleursRafraichissement, defilementAuClavier } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, themeTalmeric, useJetons } from '../design/jetons';
@@ -130,7 +130,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
   const reste = resteJusquA(campagne.dateFin);
   const message = campagne.message ?? '';
   return (
-    <Carte testID="carte-campagne" style={styles.carte}>
+    <CarteSimple testID="carte-campagne" style={styles.carte}>
       {/* Pictures are keyed by campaign: a recycled cell must not show the previous campaign's
           picture while the next one decodes. */}
       {campagne.image !== null && (
@@ -187,7 +187,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
           </Text>
         </View>
       </View>
-    </Carte>
+    </CarteSimple>
   );
 });
 

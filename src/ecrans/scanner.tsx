@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { codeDeTicket, ErreurApi } from '../api/api';
 import { chargerAuPremierUsage } from '../chargement';
@@ -17,6 +16,7 @@ import { Icone } from '../design/icone';
 import { couleursFixes, police } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
+import { Path, Svg } from '../design/svg';
 import { signalerEchec, texteDeLEchec } from '../echecs';
 import { francs, nombre } from '../outils';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
