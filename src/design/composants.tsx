@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text as TexteNatif, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { chargerAuPremierUsage } from '../chargement';
 import { imageDuServeur } from '../outils';
-import { BoutonContour } from './controles';
+import { BoutonContour, couleursRafraichissement } from './controles';
 import type { ProprietesFeuille } from './fermetureFeuille';
 import { Icone } from './icone';
 import { couleursFixes, interligneParagraphe, police, useJetons, useThemeTalmeric } from './jetons';
@@ -214,6 +214,37 @@ export function EtatVide({
   );
 }
 
+/** An empty list that can still be pulled to reload: a blank space of 80, then the empty state. */
+export function ListeVide({
+  recharger,
+  testIDListe,
+  ...etat
+}: {
+  recharger: () => Promise<void>;
+  testIDListe: string;
+  icone: string;
+  titre: string;
+  message: string;
+  testID?: string;
+}) {
+  const jetons = useJetons();
+  return (
+    <ScrollView
+      testID={testIDListe}
+      contentContainerStyle={_styles.listeVide}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={recharger}
+          {...couleursRafraichissement(jetons)}
+        />
+      }
+    >
+      <EtatVide {...etat} />
+    </ScrollView>
+  );
+}
+
 export function EtatErreur({
   message,
   surReessayer,
@@ -315,6 +346,7 @@ export function ListeDeSquelettes({
 }
 
 const _styles = StyleSheet.create({
+  listeVide: { paddingTop: 80 },
   statut: {
     alignSelf: 'flex-start',
     flexDirection: 'row',

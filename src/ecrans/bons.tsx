@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,19 +14,14 @@ import { chargerAuPremierUsage } from '../chargement';
 import { useSession } from '../contexteSession';
 import {
   EtatErreur,
-  EtatVide,
   Etiquette,
   Paragraphe,
   ListeDeSquelettes,
+  ListeVide,
   Statut,
   Ton,
 } from '../design/composants';
-import {
-  Carte,
-  couleursRafraichissement,
-  proprietesBarreApplication,
-  proprietesTitreBarre,
-} from '../design/controles';
+import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../design/controles';
 import type { CodeQr as TypeCodeQr } from '../design/codeQr';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
@@ -98,7 +93,14 @@ export function EcranBons() {
       );
     case 'succes':
       return elements.length === 0 ? (
-        <_Vide recharger={_recharger} />
+        <ListeVide
+          testIDListe="liste-bons-vide"
+          recharger={_recharger}
+          testID="bons-vide"
+          icone="redeem"
+          titre="Aucun bon d’achat"
+          message="Échangez vos points dans « Mes points » : le bon apparaîtra ici, prêt à montrer en caisse."
+        />
       ) : (
         <FlashList
           testID="liste-bons"
@@ -130,31 +132,6 @@ function _Chargement() {
     />
   );
 }
-
-// Named function expressions: the hooks lint reads the inner, capitalised name.
-const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const jetons = useJetons();
-  return (
-    <ScrollView
-      testID="liste-bons-vide"
-      contentContainerStyle={_styles.vide}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={recharger}
-          {...couleursRafraichissement(jetons)}
-        />
-      }
-    >
-      <EtatVide
-        testID="bons-vide"
-        icone="redeem"
-        titre="Aucun bon d’achat"
-        message="Échangez vos points dans « Mes points » : le bon apparaîtra ici, prêt à montrer en caisse."
-      />
-    </ScrollView>
-  );
-});
 
 const _rendreElement: ListRenderItem<_Element> = ({ item }) =>
   item.genre === 'bon' ? (
@@ -481,7 +458,6 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
 const _styles = StyleSheet.create({
   plein: { flex: 1, justifyContent: 'center' },
   liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  vide: { paddingTop: 80 },
   element: { paddingBottom: 12 },
   espace: { height: 16 },
   qrBlanc: { width: 240, height: 240, backgroundColor: couleursFixes.blanc },

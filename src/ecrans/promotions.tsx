@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ArticlePromo, Campagne } from '../api/modeles';
@@ -9,16 +9,16 @@ import { useSession } from '../contexteSession';
 import {
   AvatarMagasin,
   EtatErreur,
-  EtatVide,
   Paragraphe,
   ListeDeSquelettes,
+  ListeVide,
   Statut,
   Ton,
 } from '../design/composants';
-import { CarteSimple, couleursRafraichissement, defilementAuClavier } from '../design/controles';
+import { CarteSimple, defilementAuClavier } from '../design/controles';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
-import { couleursFixes, police, themeTalmeric, useJetons } from '../design/jetons';
+import { couleursFixes, police, themeTalmeric } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { signalerEchec, texteDeLEchec } from '../echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
@@ -54,7 +54,14 @@ export function EcranPromotions() {
       );
     case 'succes':
       return etat.valeur.length === 0 ? (
-        <_Vide recharger={recharger} />
+        <ListeVide
+          testIDListe="liste-promotions-vide"
+          recharger={recharger}
+          testID="promotions-vide"
+          icone="local_offer_outlined"
+          titre="Pas de promotion en ce moment"
+          message="Les magasins partenaires publient ici leurs campagnes. Revenez bientôt !"
+        />
       ) : (
         <FlashList
           testID="liste-promotions"
@@ -87,31 +94,6 @@ function _Squelette() {
     />
   );
 }
-
-// Named function expressions: the hooks lint reads the inner, capitalised name.
-const _Vide = memo(function Vide({ recharger }: { recharger: () => Promise<void> }) {
-  const jetons = useJetons();
-  return (
-    <ScrollView
-      testID="liste-promotions-vide"
-      contentContainerStyle={_styles.vide}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={recharger}
-          {...couleursRafraichissement(jetons)}
-        />
-      }
-    >
-      <EtatVide
-        testID="promotions-vide"
-        icone="local_offer_outlined"
-        titre="Pas de promotion en ce moment"
-        message="Les magasins partenaires publient ici leurs campagnes. Revenez bientôt !"
-      />
-    </ScrollView>
-  );
-});
 
 const _rendreCampagne: ListRenderItem<Campagne> = ({ item }) => <_CarteCampagne campagne={item} />;
 
@@ -229,7 +211,6 @@ const _LigneArticle = memo(function LigneArticle({ article }: { article: Article
 const _styles = StyleSheet.create({
   plein: { flex: 1, justifyContent: 'center' },
   liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  vide: { paddingTop: 80 },
   intervalle: { height: 20 },
 });
 
