@@ -1,39 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+
+import { argumentsChromium, cheminChromium } from './e2e/chromium';
 
 // Browser tests of the real web build against the demo server, in the system's Chromium.
 // Playwright's own browser downloads are never used.
-
-function _executable(chemin: string): boolean {
-  try {
-    accessSync(chemin, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function _chromium(): string {
-  const choisi = process.env.CHROMIUM_PATH;
-  if (choisi !== undefined && choisi !== '') {
-    if (_executable(choisi)) return choisi;
-    throw new Error(`CHROMIUM_PATH is set to "${choisi}", which is not an executable file.`);
-  }
-  for (const dossier of (process.env.PATH ?? '').split(delimiter)) {
-    if (dossier === '') continue;
-    for (const nom of ['chromium', 'chromium-browser']) {
-      const chemin = join(dossier, nom);
-      if (_executable(chemin)) return chemin;
-    }
-  }
-  throw new Error(
-    'The browser tests need Chromium and none was found (neither CHROMIUM_PATH nor chromium / ' +
-      'chromium-browser on PATH). On Debian or Ubuntu: sudo apt-get update && sudo apt-get ' +
-      'install -y chromium. Or set CHROMIUM_PATH to a Chromium or Chrome executable. ' +
-      'Do not use "npx playwright install".',
-  );
-}
 
 // The demo server runs in the test workers: give it the browser's time zone, so that a
 // campaign's last day is the same day on both sides.
@@ -55,15 +25,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: {
-      executablePath: _chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: cheminChromium(),
+      args: [...argumentsChromium],
     },
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { argumentsChromium, cheminChromium } from '../e2e/chromium';
 import type { Base } from '../serveur-demo/base';
 import { demarrerServeurDemo, prefixeApi } from '../serveur-demo/serveur';
 import type { ServeurDemo } from '../serveur-demo/serveur';
@@ -47,10 +48,6 @@ function _options(argv: readonly string[]): Options {
     throw new Error('--tours and --listes take whole numbers.');
   }
   return options;
-}
-
-function _chromium(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -585,16 +582,8 @@ async function principal(): Promise<void> {
     }),
   };
   const navigateur = await chromium.launch({
-    executablePath: _chromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    executablePath: cheminChromium(),
+    args: [...argumentsChromium, '--enable-precise-memory-info'],
   });
   const semis = _lireSemis(serveurs.app.base);
   const jeton = await _jeton(serveurs.app);

@@ -1,5 +1,4 @@
 import {
-  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -9,7 +8,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import {
@@ -20,6 +19,7 @@ import {
   raisonDeReconstruire,
 } from './construction';
 import { dossierTemporaire, serveurDeTest } from './pourTests';
+import { argumentsChromium, cheminChromium } from '../e2e/chromium';
 
 // When `npm start` rebuilds the web app, and that the build it runs bakes in the origin.
 
@@ -28,16 +28,6 @@ afterAll(() => dossier.effacer());
 
 const origine = 'http://localhost:8080';
 
-// The system's Chromium, as the browser tests find it.
-function _chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dossier of (process.env.PATH ?? '').split(delimiter)) {
-    for (const nom of ['chromium', 'chromium-browser']) {
-      if (dossier !== '' && existsSync(join(dossier, nom))) return join(dossier, nom);
-    }
-  }
-  throw new Error('Chromium is needed (apt-get install -y chromium), or set CHROMIUM_PATH.');
-}
 let _n = 0;
 
 /** A project with a build for `pour`, stamped `adresse` an hour after its sources. */
@@ -176,7 +166,10 @@ test('the build bakes the origin in, stamps itself, and is then current', async 
       serveurDeTest({ dossierWeb: dossierDeConstruction(racine, pour) }),
     ),
   );
-  const navigateur = await chromium.launch({ executablePath: _chromium() });
+  const navigateur = await chromium.launch({
+    executablePath: cheminChromium(),
+    args: [...argumentsChromium],
+  });
   try {
     for (const [i, serveur] of serveurs.entries()) {
       const page = await navigateur.newPage();
