@@ -17,6 +17,23 @@ async function tabulerJusqua(page: Page, testID: string, essais = 20): Promise<v
   throw new Error(`No Tab reached "${testID}" in ${essais} presses.`);
 }
 
+/** Opens the app, takes that tab by keyboard and signs in from its prompt with Enter alone. */
+async function seConnecterAuClavier(
+  page: Page,
+  onglet: 'points' | 'scanner',
+  compte: { telephone: string; motDePasse: string },
+): Promise<void> {
+  await ouvrirApplication(page);
+  await tabulerJusqua(page, `onglet-${onglet}`);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('champ-telephone').focus();
+  await page.keyboard.type(compte.telephone);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(compte.motDePasse);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+}
+
 test('sign in with Tab, typing and Enter; the phone’s Enter moves to the password', async ({
   page,
   demo,
@@ -116,15 +133,7 @@ test('switch tabs with the keyboard', async ({ page }) => {
 });
 
 test('open and close the account menu, then sign out, by keyboard', async ({ page, demo }) => {
-  await ouvrirApplication(page);
-  await tabulerJusqua(page, 'onglet-points');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('champ-telephone').focus();
-  await page.keyboard.type(demo.telephone);
-  await page.keyboard.press('Enter');
-  await page.keyboard.type(demo.motDePasse);
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+  await seConnecterAuClavier(page, 'points', demo);
 
   const sortir = page.getByTestId('menu-sortir');
   await page.getByTestId('bouton-compte').focus();
@@ -149,15 +158,7 @@ test('open the code dialog, type a code, validate; close a sheet with Escape', a
   serveur,
 }) => {
   const [ticket] = serveur.imprimerTickets(1);
-  await ouvrirApplication(page);
-  await tabulerJusqua(page, 'onglet-scanner');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('champ-telephone').focus();
-  await page.keyboard.type(demo.telephone);
-  await page.keyboard.press('Enter');
-  await page.keyboard.type(demo.motDePasse);
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('bouton-compte')).toBeVisible();
+  await seConnecterAuClavier(page, 'scanner', demo);
 
   // Escape closes the dialog, and nothing is claimed.
   await tabulerJusqua(page, 'bouton-saisie');
