@@ -91,6 +91,25 @@ export async function jetonStocke(page: Page): Promise<string | null> {
 }
 
 /**
+ * Where an element comes to rest: its box once two reads a frame apart agree. An element in
+ * a sheet that is still sliding in would otherwise be pressed where it was, not where it is.
+ */
+export async function cadreAuRepos(
+  element: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  let avant = await element.boundingBox();
+  for (let essai = 0; essai < 100; essai += 1) {
+    await element.page().waitForTimeout(50);
+    const maintenant = await element.boundingBox();
+    if (maintenant !== null && JSON.stringify(maintenant) === JSON.stringify(avant)) {
+      return maintenant;
+    }
+    avant = maintenant;
+  }
+  throw new Error('The element never came to rest.');
+}
+
+/**
  * A picture of the window under e2e-artefacts/screens/, named after the screen and the theme.
  * With `defilement` (the test id of a scrolling view), the window is first made tall enough
  * for all of that view's content: the app scrolls inside its views, never the page itself.

@@ -2,7 +2,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { soldeInsuffisant } from '../serveur-demo/fidelite';
-import { choisirOnglet, ouvrirApplication, photographier, seConnecter, titreBarre } from './aides';
+import {
+  cadreAuRepos,
+  choisirOnglet,
+  ouvrirApplication,
+  photographier,
+  seConnecter,
+  titreBarre,
+} from './aides';
 import { expect, prefixeApi, test } from './fixtures';
 
 // The customer's loyalty card against the demo server's seed: five stores, 24 receipts.
@@ -63,13 +70,14 @@ test('the card, a voucher made with the slider, the vouchers tab, the balance lo
   await expect(curseur).toHaveAttribute('aria-valuemax', '1240');
 
   // The pointer: a press in the middle of the track lands half-way, give or take the thumb.
-  const cadre = await curseur.boundingBox();
-  if (cadre === null) throw new Error('The slider is not laid out.');
+  // The sheet slides in, so the track is pressed where it comes to rest; the value starts at
+  // the maximum, so the wait is for it to come down.
+  const cadre = await cadreAuRepos(curseur);
   await page.mouse.click(cadre.x + cadre.width / 2, cadre.y + cadre.height / 2);
   await expect
     .poll(async () => Number(await curseur.getAttribute('aria-valuenow')))
-    .toBeGreaterThan(800);
-  expect(Number(await curseur.getAttribute('aria-valuenow'))).toBeLessThan(940);
+    .toBeLessThan(940);
+  expect(Number(await curseur.getAttribute('aria-valuenow'))).toBeGreaterThan(800);
 
   // The keyboard: Home to the minimum, then three steps of one point.
   await curseur.focus();
