@@ -9,7 +9,7 @@ import {
   hauteurBarreNavigation,
   proprietesBarreApplication,
   proprietesBarreNavigation,
-  proprietesTitreBarre,
+  TitreBarre,
 } from './design/controles';
 import { Icone } from './design/icone';
 import { Infobulle } from './design/infobulle';
@@ -78,15 +78,9 @@ const _BarreApp = function BarreApp({ titre, session }: { titre: string; session
     <Appbar.Header {...proprietesBarreApplication(jetons)}>
       <View style={_styles.titre}>
         <Logo taille={32} />
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          testID="titre-barre"
-          style={[_styles.titreTexte, proprietesTitreBarre(jetons).titleStyle]}
-        >
+        <TitreBarre testID="titre-barre" style={_styles.titreTexte}>
           {titre}
-        </Text>
+        </TitreBarre>
       </View>
       {session.connecte ? <_MenuCompte session={session} /> : null}
     </Appbar.Header>

@@ -74,10 +74,11 @@ type _NoeudWeb = {
   removeAttribute(nom: string): void;
 };
 
-// Paper's Button hands its own fixed accessibility state to the touchable it draws, and
-// react-native-web reads only aria-* props: the busy state goes onto the button's element
-// itself, where a screen reader looks for it.
-const _useOccupe = function useOccupe(occupe: boolean) {
+// What the three kinds of button share: a busy button is a disabled one, and the label stops
+// growing at the same scale. Paper's Button hands its own fixed accessibility state to the
+// touchable it draws, and react-native-web reads only aria-* props: the busy state goes onto
+// the button's element itself, where a screen reader looks for it.
+const _useBouton = function useBouton(occupe: boolean, disabled: boolean | undefined) {
   const touchable = useRef<View>(null) as RefObject<View>;
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -86,7 +87,11 @@ const _useOccupe = function useOccupe(occupe: boolean) {
     if (occupe) noeud.setAttribute('aria-busy', 'true');
     else noeud.removeAttribute('aria-busy');
   }, [occupe]);
-  return touchable;
+  return {
+    maxFontSizeMultiplier: echelleMaxLibelle,
+    disabled: disabled === true || occupe,
+    touchableRef: touchable,
+  };
 };
 
 export function BoutonPlein({
@@ -97,14 +102,12 @@ export function BoutonPlein({
   disabled,
   ...autres
 }: _ProprietesBouton) {
-  const touchable = _useOccupe(occupe);
+  const bouton = _useBouton(occupe, disabled);
   return (
     <Button
       {...autres}
       mode="contained"
-      maxFontSizeMultiplier={echelleMaxLibelle}
-      disabled={disabled === true || occupe}
-      touchableRef={touchable}
+      {...bouton}
       style={[_styles.bouton, style]}
       contentStyle={[_styles.contenuBouton, contentStyle]}
       labelStyle={[_styles.libellePlein, labelStyle]}
@@ -121,14 +124,12 @@ export function BoutonContour({
   ...autres
 }: _ProprietesBouton) {
   const j = useJetons();
-  const touchable = _useOccupe(occupe);
+  const bouton = _useBouton(occupe, disabled);
   return (
     <Button
       {...autres}
       mode="outlined"
-      maxFontSizeMultiplier={echelleMaxLibelle}
-      disabled={disabled === true || occupe}
-      touchableRef={touchable}
+      {...bouton}
       style={[_styles.bouton, { borderColor: j.bordure, borderWidth: _bordureContour }, style]}
       // Paper draws the border outside the content row: the row gives it back.
       contentStyle={[_styles.contenuContour, contentStyle]}
@@ -143,16 +144,9 @@ export function BoutonTexte({
   disabled,
   ...autres
 }: _ProprietesBouton) {
-  const touchable = _useOccupe(occupe);
+  const bouton = _useBouton(occupe, disabled);
   return (
-    <Button
-      {...autres}
-      mode="text"
-      maxFontSizeMultiplier={echelleMaxLibelle}
-      disabled={disabled === true || occupe}
-      touchableRef={touchable}
-      labelStyle={[_styles.libelleBouton, labelStyle]}
-    />
+    <Button {...autres} mode="text" {...bouton} labelStyle={[_styles.libelleBouton, labelStyle]} />
   );
 }
 
@@ -330,6 +324,30 @@ export function proprietesTitreBarre(j: Jetons) {
       color: j.texte,
     } satisfies TextStyle,
   };
+}
+
+/** The title in an app bar: one line, cut with an ellipsis, the page's heading. */
+export function TitreBarre({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const j = useJetons();
+  return (
+    <Text
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      accessibilityRole="header"
+      testID={testID}
+      style={[style, proprietesTitreBarre(j).titleStyle]}
+    >
+      {children}
+    </Text>
+  );
 }
 
 // ---- Navigation bar ----------------------------------------------------------------

@@ -21,7 +21,7 @@ import {
   Statut,
   Ton,
 } from '../design/composants';
-import { Carte, proprietesBarreApplication, proprietesTitreBarre } from '../design/controles';
+import { Carte, TitreBarre, proprietesBarreApplication } from '../design/controles';
 import type { CodeQr as TypeCodeQr } from '../design/codeQr';
 import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
@@ -394,15 +394,9 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           testID="bouton-retour"
           onPress={() => navigation.goBack()}
         />
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          testID="titre-bon"
-          style={[styles.titre, proprietesTitreBarre(jetons).titleStyle]}
-        >
+        <TitreBarre testID="titre-bon" style={styles.titre}>
           {bon.nomMagasin}
-        </Text>
+        </TitreBarre>
       </Appbar.Header>
       <ScrollView
         testID="defilement-bon"
