@@ -3,6 +3,7 @@ import {
   accroches,
   choisirOnglet,
   ouvrirApplication,
+  ouvrirConnecte,
   ouvrirMenuCompte,
   remplirConnexion,
   seConnecter,
@@ -70,9 +71,7 @@ for (const schema of ['light', 'dark'] as const) {
         if (message.text().includes('useNativeDriver')) avertissements.push(message.text());
       });
       const [ticket] = serveur.imprimerTickets(1);
-      await ouvrirApplication(page);
-      await choisirOnglet(page, 'scanner');
-      await seConnecter(page, demo.telephone, demo.motDePasse);
+      await ouvrirConnecte(page, 'scanner', demo);
       // No camera in this browser: the scanner's own fallback.
       await expect(page.getByText('La caméra n’est pas disponible')).toBeVisible();
       await auditer(page, 'scanner');

@@ -60,6 +60,17 @@ export async function seConnecter(
   await expect(page.getByTestId('bouton-compte')).toBeVisible();
 }
 
+/** The app opened on a personal tab and signed in from its prompt, as most journeys begin. */
+export async function ouvrirConnecte(
+  page: Page,
+  onglet: Onglet,
+  compte: { telephone: string; motDePasse: string },
+): Promise<void> {
+  await ouvrirApplication(page);
+  await choisirOnglet(page, onglet);
+  await seConnecter(page, compte.telephone, compte.motDePasse);
+}
+
 /** Opens the account menu with a plain click, the way a customer does. */
 export async function ouvrirMenuCompte(page: Page): Promise<void> {
   await page.getByTestId('bouton-compte').click();

@@ -1,13 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 
-import {
-  accroches,
-  choisirOnglet,
-  jetonStocke,
-  ouvrirApplication,
-  photographier,
-  seConnecter,
-} from './aides';
+import { accroches, choisirOnglet, jetonStocke, ouvrirConnecte, photographier } from './aides';
 import { expect, test } from './fixtures';
 
 // The cashier's scanner stands in here as jsQR, fed the pixels Chromium painted.
@@ -48,9 +41,7 @@ test('a usable voucher opens as a QR code that reads back as its code, and back 
   demo,
   requetesApi,
 }) => {
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
 
   const liste = page.getByTestId('liste-bons');
   await expect(liste).toBeVisible();
@@ -96,9 +87,7 @@ test('a ten-digit amount shrinks to fit its block on one line, in Chromium’s o
   serveur,
 }) => {
   serveur.base.prepare('UPDATE bons SET montantFcfa = 9999999999').run();
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
 
   const montants = page.getByTestId('liste-bons').getByTestId('montant-bon');
   await expect(montants.first()).toHaveText('9\u202F999\u202F999\u202F999 F');
@@ -132,9 +121,7 @@ test('a session ended elsewhere brings the vouchers tab back to its sign-in prom
   serveur,
 }) => {
   attentes.erreurConsole(/Failed to load resource: the server responded with a status of 401/);
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
   await expect(page.getByTestId('liste-bons')).toBeVisible();
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
 
@@ -164,9 +151,7 @@ test('while the encoder is on its way, the page holds its place with the white s
     await relache;
     await route.continue();
   });
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
   // The list asks for the encoder as soon as a voucher can be opened.
   await expect.poll(() => retenu).toBe(true);
   await page.getByTestId('liste-bons').getByTestId('ouvrir-bon').first().click();

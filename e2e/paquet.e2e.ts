@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { dossierPlancherWeb, dossierWeb } from './configuration';
 import { expect, prefixeApi, test } from './fixtures';
 import type { Page } from './fixtures';
@@ -150,15 +151,7 @@ test.describe('requests from launch to the first campaign card', () => {
   });
 
   test('signed in', async ({ page, serveur }) => {
-    const reponse = await fetch(`${serveur.adresse}${prefixeApi}/auth/connexion`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        telephone: serveur.demo.telephone,
-        motDePasse: serveur.demo.motDePasse,
-      }),
-    });
-    const { jeton } = (await reponse.json()) as { jeton: string };
+    const jeton = await jetonDeConnexion(serveur.adresse, serveur.demo);
     await page.addInitScript((valeur) => window.localStorage.setItem('jeton', valeur), jeton);
     expect(await _journee(page)).toEqual({
       scripts: 1,

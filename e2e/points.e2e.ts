@@ -2,14 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { soldeInsuffisant } from '../serveur-demo/fidelite';
-import {
-  cadreAuRepos,
-  choisirOnglet,
-  ouvrirApplication,
-  photographier,
-  seConnecter,
-  titreBarre,
-} from './aides';
+import { jetonDeConnexion } from '../serveur-demo/pourTests';
+import { cadreAuRepos, choisirOnglet, ouvrirConnecte, photographier, titreBarre } from './aides';
 import { expect, prefixeApi, test } from './fixtures';
 
 // The customer's loyalty card against the demo server's seed: five stores, 24 receipts.
@@ -20,10 +14,8 @@ function carte(page: Page, magasin: string): Locator {
   return page.getByTestId('carte-solde').filter({ hasText: magasin });
 }
 
-async function ouvrirMesPoints(page: Page, telephone: string, motDePasse: string) {
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'points');
-  await seConnecter(page, telephone, motDePasse);
+async function ouvrirMesPoints(page: Page, compte: { telephone: string; motDePasse: string }) {
+  await ouvrirConnecte(page, 'points', compte);
   await expect(page.getByTestId('carte-resume')).toBeVisible();
 }
 
@@ -32,7 +24,7 @@ test('the card, a voucher made with the slider, the vouchers tab, the balance lo
   demo,
   serveur,
 }) => {
-  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await ouvrirMesPoints(page, demo);
 
   // The total and the balances, in the server's order.
   await expect(page.getByTestId('salutation')).toHaveText('Bonjour Awa !');
@@ -109,31 +101,21 @@ test('a balance spent elsewhere meanwhile: the server’s refusal, then its bala
   page,
   attentes,
   demo,
-  baseURL,
+  serveur,
 }) => {
   attentes.erreurConsole(/the server responded with a status of 409/);
-  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await ouvrirMesPoints(page, demo);
   await carte(page, 'Marché Doré Bastos').getByRole('button').click();
   await expect(page.getByTestId('points-echange')).toHaveText(`pour 1${fine}240 points`);
 
   // The same customer, on another phone, turns 1,000 of those points into a voucher.
-  const appel = async (chemin: string, corps: object, jeton?: string) => {
-    const reponse = await fetch(`${baseURL}${prefixeApi}${chemin}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(jeton === undefined ? {} : { Authorization: `Bearer ${jeton}` }),
-      },
-      body: JSON.stringify(corps),
-    });
-    expect(reponse.ok).toBe(true);
-    return (await reponse.json()) as { jeton?: string };
-  };
-  const { jeton } = await appel('/auth/connexion', {
-    telephone: demo.telephone,
-    motDePasse: demo.motDePasse,
+  const jeton = await jetonDeConnexion(serveur.adresse, demo);
+  const conversion = await fetch(`${serveur.adresse}${prefixeApi}/bons/convertir`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jeton}` },
+    body: JSON.stringify({ idEntreprise: 1, pointsAConvertir: 1000 }),
   });
-  await appel('/bons/convertir', { idEntreprise: 1, pointsAConvertir: 1000 }, jeton);
+  expect(conversion.ok).toBe(true);
 
   await page.getByRole('button', { name: 'Créer mon bon' }).click();
   await expect(page.getByTestId('message')).toContainText(
@@ -152,7 +134,7 @@ test('a balance spent elsewhere meanwhile: the server’s refusal, then its bala
 });
 
 test('the sheet dismissed with Escape creates nothing', async ({ page, demo, serveur }) => {
-  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await ouvrirMesPoints(page, demo);
   await carte(page, 'Épicerie de Mvog-Mbi').getByRole('button').click();
   // At its minimum already: no slider, the whole balance.
   await expect(page.getByTestId('points-echange')).toHaveText('pour 200 points');
@@ -183,7 +165,7 @@ test('odd server values render inside the screen, without NaN', async ({ page, d
       },
     });
   });
-  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await ouvrirMesPoints(page, demo);
   await expect(page.getByTestId('carte-solde')).toHaveCount(4);
   await expect(page.getByTestId('total-points')).toHaveText(`987${fine}654${fine}321`);
   await expect(page.getByText(/NaN|Infinity|undefined/)).toHaveCount(0);
@@ -218,7 +200,7 @@ test('odd server values render inside the screen, without NaN', async ({ page, d
 });
 
 test('the tab and its sheet pass an accessibility audit', async ({ page, demo }) => {
-  await ouvrirMesPoints(page, demo.telephone, demo.motDePasse);
+  await ouvrirMesPoints(page, demo);
   await expect(page.getByTestId('historique')).toBeVisible();
   const liste = await new AxeBuilder({ page })
     .include('[data-testid="liste-points"]')

@@ -4,8 +4,15 @@ import { join } from 'node:path';
 
 import { adresseDuRecu } from '../serveur-demo/codes';
 import { messages } from '../serveur-demo/fidelite';
+import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { nombreFr } from '../serveur-demo/reponses';
-import { choisirOnglet, ouvrirApplication, photographier, seConnecter } from './aides';
+import {
+  choisirOnglet,
+  ouvrirApplication,
+  ouvrirConnecte,
+  photographier,
+  seConnecter,
+} from './aides';
 import { ecrireVideo, ecrireVideoVide, planDeLuminance } from './cameraFactice';
 import { dossierArtefacts } from './configuration';
 import { expect, prefixeApi, test } from './fixtures';
@@ -54,12 +61,7 @@ async function soldesDuServeur(
   adresse: string,
   identifiants: { telephone: string; motDePasse: string },
 ): Promise<Map<string, number>> {
-  const connexion = await fetch(`${adresse}${prefixeApi}/auth/connexion`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(identifiants),
-  });
-  const { jeton } = (await connexion.json()) as { jeton: string };
+  const jeton = await jetonDeConnexion(adresse, identifiants);
   const profil = await fetch(`${adresse}${prefixeApi}/profil`, {
     headers: { Authorization: `Bearer ${jeton}` },
   });
@@ -145,9 +147,7 @@ testCamera(
     // The camera films a blank sheet: only the typed code is claimed.
     await ecrireVideoVide(videoCamera);
     const [ticket] = serveur.imprimerTickets(1);
-    await ouvrirApplication(page);
-    await choisirOnglet(page, 'scanner');
-    await seConnecter(page, demo.telephone, demo.motDePasse);
+    await ouvrirConnecte(page, 'scanner', demo);
 
     await page.getByTestId('bouton-saisie').click();
     const champ = page.getByTestId('champ-code');

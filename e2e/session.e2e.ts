@@ -5,9 +5,9 @@ import {
   choisirOnglet,
   jetonStocke,
   ouvrirApplication,
+  ouvrirConnecte,
   ouvrirMenuCompte,
   remplirConnexion,
-  seConnecter,
   titreBarre,
 } from './aides';
 import { expect, prefixeApi, test } from './fixtures';
@@ -155,9 +155,7 @@ test('the session survives a reload: the stored token is read at start-up', asyn
   demo,
   requetesApi,
 }) => {
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
   const avant = (await requetesApi()).length;
 
   await page.reload();
@@ -182,9 +180,7 @@ test('a token revoked while the app was closed signs out silently at start-up', 
   requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'points');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'points', demo);
   // Only the next start may meet the revocation, not the points tab's requests.
   await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
@@ -210,9 +206,7 @@ test('a token revoked on the server takes the tab shown back to its sign-in prom
   requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'points');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'points', demo);
   await expect(page.getByTestId('carte-resume')).toBeVisible();
   await choisirOnglet(page, 'bons');
   // The points tab's first requests, answered before the token goes: only its next opening
@@ -239,9 +233,7 @@ test('a token revoked while the app is in use signs out silently at the next req
   requetesApi,
 }) => {
   attentes.erreurConsole(_chargement401);
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'points');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'points', demo);
   // The points tab's own requests must not be the ones that meet the revocation.
   await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
@@ -273,9 +265,7 @@ test('the account menu opened by a plain click stays open', async ({ page, demo 
       return touche !== null && element.contains(touche);
     });
 
-  await ouvrirApplication(page);
-  await choisirOnglet(page, 'bons');
-  await seConnecter(page, demo.telephone, demo.motDePasse);
+  await ouvrirConnecte(page, 'bons', demo);
   // Clicked as soon as it appears.
   await page.getByTestId('bouton-compte').click();
   await expect(sortir).toBeVisible();

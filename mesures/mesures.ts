@@ -14,8 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 import { argumentsChromium, cheminChromium } from '../e2e/chromium';
 import type { Base } from '../serveur-demo/base';
+import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { demarrerServeurDemo, prefixeApi } from '../serveur-demo/serveur';
-import type { ServeurDemo } from '../serveur-demo/serveur';
 
 const racine = join(__dirname, '..');
 const dossierPlancher = join(__dirname, 'plancher');
@@ -514,20 +514,6 @@ function _portLibre(): Promise<number> {
   });
 }
 
-async function _jeton(serveur: ServeurDemo): Promise<string> {
-  const reponse = await fetch(`${serveur.adresse}${prefixeApi}/auth/connexion`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      telephone: serveur.demo.telephone,
-      motDePasse: serveur.demo.motDePasse,
-    }),
-  });
-  const corps = (await reponse.json()) as { jeton?: string };
-  if (reponse.status !== 200 || typeof corps.jeton !== 'string') throw new Error('sign-in failed');
-  return corps.jeton;
-}
-
 function _journal(texte: string): void {
   process.stdout.write(`${texte}\n`);
 }
@@ -586,7 +572,7 @@ async function principal(): Promise<void> {
     args: [...argumentsChromium, '--enable-precise-memory-info'],
   });
   const semis = _lireSemis(serveurs.app.base);
-  const jeton = await _jeton(serveurs.app);
+  const jeton = await jetonDeConnexion(serveurs.app.adresse, serveurs.app.demo);
   const series: Record<string, Record<Cible, number[]>> = {};
   const noter = (nom: string, cible: Cible, valeur: number | null) => {
     series[nom] ??= { plancher: [], app: [] };

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ReglagesDemo } from './base';
-import { demarrerServeurDemo } from './serveur';
+import { demarrerServeurDemo, prefixeApi } from './serveur';
 import type { OptionsServeurDemo, ServeurDemo } from './serveur';
 
-// Helpers shared by the server's tests: a server on a fresh file in the temp folder.
+// Helpers shared by the server's tests, the browser tests and the benchmark: a server on a
+// fresh file in the temp folder, and requests made as the app makes them.
 
 export const demoDeTest: ReglagesDemo = {
   telephone: '6 77 45 21 90',
@@ -101,7 +102,7 @@ export async function posterJson(
   valeur: unknown,
   depuis?: string,
 ): Promise<{ statut: number; valeur: unknown; entetes: ReponseBrute['entetes'] }> {
-  const reponse = await requeteBrute(adresse, `/talmeric/v1/fidelite${chemin}`, {
+  const reponse = await requeteBrute(adresse, `${prefixeApi}${chemin}`, {
     methode: 'POST',
     entetes: { 'Content-Type': 'application/json' },
     corps: JSON.stringify(valeur),
@@ -113,4 +114,24 @@ export async function posterJson(
     valeur: texte === '' ? null : (JSON.parse(texte) as unknown),
     entetes: reponse.entetes,
   };
+}
+
+/** Signs in as the app does and gives the token; any answer but a token is an error. */
+export async function jetonDeConnexion(
+  adresse: string,
+  identifiants: { telephone: string; motDePasse: string },
+): Promise<string> {
+  const reponse = await fetch(`${adresse}${prefixeApi}/auth/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      telephone: identifiants.telephone,
+      motDePasse: identifiants.motDePasse,
+    }),
+  });
+  const { jeton } = (await reponse.json()) as { jeton?: unknown };
+  if (reponse.status !== 200 || typeof jeton !== 'string') {
+    throw new Error(`The sign-in was answered ${reponse.status}, without a token.`);
+  }
+  return jeton;
 }

@@ -16,6 +16,7 @@ import { dureeInactiviteJetonMs } from './fidelite';
 import {
   demoDeTest,
   dossierTemporaire,
+  jetonDeConnexion,
   posterJson,
   requeteBrute,
   serveurDeTest,
@@ -43,12 +44,6 @@ function profil(adresse: string, jeton: string): Promise<number> {
   return requeteBrute(adresse, `${prefixeApi}/profil`, {
     entetes: { Authorization: `Bearer ${jeton}` },
   }).then((r) => r.statut);
-}
-
-async function connecter(adresse: string, telephone: string, motDePasse: string): Promise<string> {
-  const reponse = await posterJson(adresse, '/auth/connexion', { telephone, motDePasse });
-  expect(reponse.statut).toBe(200);
-  return (reponse.valeur as { jeton: string }).jeton;
 }
 
 describe('password hashes', () => {
@@ -108,13 +103,19 @@ describe('password hashes', () => {
         ).statut,
       ).toBe(401);
       expect(lire()?.parametres).toBeNull();
-      const jeton = await connecter(serveur.adresse, '699555002', 'ancien-secret');
+      const jeton = await jetonDeConnexion(serveur.adresse, {
+        telephone: '699555002',
+        motDePasse: 'ancien-secret',
+      });
       const apres = lire();
       expect(apres?.parametres).toBe(texteParametres(parametresActuels));
       expect(apres?.empreinte.equals(ancienne.empreinte)).toBe(false);
       expect(await profil(serveur.adresse, jeton)).toBe(200);
       // The upgraded hash is the password's, and only the password's.
-      await connecter(serveur.adresse, '699555002', 'ancien-secret');
+      await jetonDeConnexion(serveur.adresse, {
+        telephone: '699555002',
+        motDePasse: 'ancien-secret',
+      });
       expect(
         (
           await posterJson(serveur.adresse, '/auth/connexion', {
@@ -159,8 +160,8 @@ describe('token lifetime', () => {
 
   test('30 days without use end a session; each use pushes the end back; stale rows are purged', async () => {
     instant = depart;
-    const actif = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
-    const oublie = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
+    const actif = await jetonDeConnexion(serveur.adresse, demoDeTest);
+    const oublie = await jetonDeConnexion(serveur.adresse, demoDeTest);
     expect(lignes()).toBe(2);
     instant = depart + 29 * _jourMs;
     expect(await profil(serveur.adresse, actif)).toBe(200);
@@ -170,7 +171,7 @@ describe('token lifetime', () => {
     expect(await profil(serveur.adresse, oublie)).toBe(401);
     expect(lignes()).toBe(1);
     instant = depart + 58 * _jourMs + dureeInactiviteJetonMs + 60_000;
-    const suivant = await connecter(serveur.adresse, demoDeTest.telephone, demoDeTest.motDePasse);
+    const suivant = await jetonDeConnexion(serveur.adresse, demoDeTest);
     // Signing in purged the row that had expired unseen.
     expect(lignes()).toBe(1);
     expect(await profil(serveur.adresse, actif)).toBe(401);
