@@ -16,20 +16,14 @@ import { FauxServeur, json, sessionDeTest } from '../test/faux';
 import type { Reponse } from '../test/faux';
 import { observerIncidents } from '../test/incidents';
 import { lireQr, plusPetiteVersionL } from '../test/lectureQr';
+import type * as mesures from '../test/mesuresFlashList';
 import { rendre } from '../test/rendu';
 import { EcranBons, PageBon, codeEpele } from './bons';
 
 // The shared setup's 400-high items would leave most of these 100-high cards unbuilt.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const reel = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const fenetre = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...reel,
-    measureParentSize: () => fenetre,
-    measureFirstChildLayout: () => fenetre,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual<typeof mesures>('../test/mesuresFlashList').mesuresFlashList(100),
+);
 
 // The phone's screen cannot be kept lit under Jest; the till mode's own test watches it.
 jest.mock('../ecranCaisse', () => ({ ecranDeCaisse: { allumer() {}, eteindre() {} } }));
