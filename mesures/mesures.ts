@@ -13,6 +13,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { argumentsChromium, cheminChromium } from '../e2e/chromium';
+import { insertionsCampagnes } from '../serveur-demo/base';
 import type { Base } from '../serveur-demo/base';
 import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { demarrerServeurDemo, prefixeApi } from '../serveur-demo/serveur';
@@ -139,14 +140,7 @@ function _lireSemis(base: Base): Semis {
 
 /** Puts `nombre` campaigns in the data, the seed's ones in turn (the seed itself for its count). */
 function _fixerCampagnes(base: Base, semis: Semis, nombre: number): void {
-  const campagne = base.prepare(
-    `INSERT INTO campagnes (idMagasin, rang, titre, message, image, jourDebut, jourFin)
-     VALUES (@idMagasin, @rang, @titre, @message, @image, @jourDebut, @jourFin)`,
-  );
-  const article = base.prepare(
-    `INSERT INTO articles (idCampagne, rang, designation, photo, prixNormalTtc, prixPromoTtc, remisePourcent)
-     VALUES (@idCampagne, @rang, @designation, @photo, @prixNormalTtc, @prixPromoTtc, @remisePourcent)`,
-  );
+  const { campagne, article } = insertionsCampagnes(base);
   base.transaction(() => {
     base.prepare('DELETE FROM articles').run();
     base.prepare('DELETE FROM campagnes').run();

@@ -429,20 +429,27 @@ const _campagnes: _CampagneSemee[] = [
   },
 ];
 
+/** The statements that add a campaign and one of its articles, by named parameters. */
+export function insertionsCampagnes(base: Base) {
+  return {
+    campagne: base.prepare(
+      `INSERT INTO campagnes (idMagasin, rang, titre, message, image, jourDebut, jourFin)
+       VALUES (@idMagasin, @rang, @titre, @message, @image, @jourDebut, @jourFin)`,
+    ),
+    article: base.prepare(
+      `INSERT INTO articles (idCampagne, rang, designation, photo, prixNormalTtc, prixPromoTtc, remisePourcent)
+       VALUES (@idCampagne, @rang, @designation, @photo, @prixNormalTtc, @prixPromoTtc, @remisePourcent)`,
+    ),
+  };
+}
+
 function _semerCatalogue(base: Base): void {
   const magasin = base.prepare(
     `INSERT INTO magasins (id, nom, ville, logo, valeurPointFcfa, pointsMinimumBon, francsParPoint)
      VALUES (@id, @nom, @ville, @logo, @valeurPointFcfa, @pointsMinimumBon, @francsParPoint)`,
   );
   _magasins.forEach((m, i) => magasin.run({ id: i + 1, ...m }));
-  const campagne = base.prepare(
-    `INSERT INTO campagnes (idMagasin, rang, titre, message, image, jourDebut, jourFin)
-     VALUES (@idMagasin, @rang, @titre, @message, @image, @jourDebut, @jourFin)`,
-  );
-  const article = base.prepare(
-    `INSERT INTO articles (idCampagne, rang, designation, photo, prixNormalTtc, prixPromoTtc, remisePourcent)
-     VALUES (@idCampagne, @rang, @designation, @photo, @prixNormalTtc, @prixPromoTtc, @remisePourcent)`,
-  );
+  const { campagne, article } = insertionsCampagnes(base);
   _campagnes.forEach(({ articles, ...c }, rang) => {
     const idCampagne = Number(campagne.run({ ...c, rang }).lastInsertRowid);
     articles.forEach((a, i) => article.run({ ...a, idCampagne, rang: i }));
