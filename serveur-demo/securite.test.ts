@@ -93,37 +93,22 @@ describe('password hashes', () => {
             'SELECT empreinte, parametres FROM clients WHERE id = ?',
           )
           .get(id);
+      const compte = (motDePasse: string) => ({ telephone: '699555002', motDePasse });
+      const jetonAvec = (motDePasse: string) =>
+        jetonDeConnexion(serveur.adresse, compte(motDePasse));
+      const statutAvec = async (motDePasse: string) =>
+        (await posterJson(serveur.adresse, '/auth/connexion', compte(motDePasse))).statut;
       expect(lire()?.parametres).toBeNull();
-      expect(
-        (
-          await posterJson(serveur.adresse, '/auth/connexion', {
-            telephone: '699555002',
-            motDePasse: 'faux',
-          })
-        ).statut,
-      ).toBe(401);
+      expect(await statutAvec('faux')).toBe(401);
       expect(lire()?.parametres).toBeNull();
-      const jeton = await jetonDeConnexion(serveur.adresse, {
-        telephone: '699555002',
-        motDePasse: 'ancien-secret',
-      });
+      const jeton = await jetonAvec('ancien-secret');
       const apres = lire();
       expect(apres?.parametres).toBe(texteParametres(parametresActuels));
       expect(apres?.empreinte.equals(ancienne.empreinte)).toBe(false);
       expect(await profil(serveur.adresse, jeton)).toBe(200);
       // The upgraded hash is the password's, and only the password's.
-      await jetonDeConnexion(serveur.adresse, {
-        telephone: '699555002',
-        motDePasse: 'ancien-secret',
-      });
-      expect(
-        (
-          await posterJson(serveur.adresse, '/auth/connexion', {
-            telephone: '699555002',
-            motDePasse: 'faux',
-          })
-        ).statut,
-      ).toBe(401);
+      await jetonAvec('ancien-secret');
+      expect(await statutAvec('faux')).toBe(401);
     } finally {
       await serveur.arreter();
     }

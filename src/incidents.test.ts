@@ -74,12 +74,19 @@ describe('installerGestionnaireGlobal', () => {
     delete globaux.window;
   });
 
-  test('installing twice does not log each error twice', () => {
+  // React Native's ErrorUtils: gives the handler last set, or `precedent` as the one before ours.
+  // Returns a call of whatever handler is installed.
+  function fauxErrorUtils(precedent?: Gestionnaire): Gestionnaire {
     let installe: Gestionnaire = () => {};
     globaux.ErrorUtils = {
-      getGlobalHandler: () => installe,
+      getGlobalHandler: () => precedent ?? installe,
       setGlobalHandler: (g: Gestionnaire) => (installe = g),
     };
+    return (erreur, fatale) => installe(erreur, fatale);
+  }
+
+  test('installing twice does not log each error twice', () => {
+    const installe = fauxErrorUtils();
     installerGestionnaireGlobal();
     installerGestionnaireGlobal();
     const journal = observerIncidents();
@@ -94,11 +101,7 @@ describe('installerGestionnaireGlobal', () => {
     'on native, an uncaught error (fatal: %s) is logged; the previous handler sees only fatal ones',
     (fatale, appelsPrecedent) => {
       const precedent = jest.fn();
-      let installe: Gestionnaire = () => {};
-      globaux.ErrorUtils = {
-        getGlobalHandler: () => precedent,
-        setGlobalHandler: (g: Gestionnaire) => (installe = g),
-      };
+      const installe = fauxErrorUtils(precedent);
       installerGestionnaireGlobal();
       const journal = observerIncidents();
       installe(new Error('rendu impossible'), fatale);
@@ -115,11 +118,7 @@ describe('installerGestionnaireGlobal', () => {
     ['another failure during a load is', true, 'module cassé', 1],
   ])('%s logged; the previous handler gets it either way', (_cas, pendant, message, journaux) => {
     const precedent = jest.fn();
-    let installe: Gestionnaire = () => {};
-    globaux.ErrorUtils = {
-      getGlobalHandler: () => precedent,
-      setGlobalHandler: (g: Gestionnaire) => (installe = g),
-    };
+    const installe = fauxErrorUtils(precedent);
     installerGestionnaireGlobal();
     const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
