@@ -184,6 +184,27 @@ export function AvatarMagasin({
 // ---------------------------------------------------------------------------------------
 // Empty and error states
 
+/** An icon on a round badge: the head of an empty state or of a result. */
+export function DisqueIcone({
+  nom,
+  taille,
+  fond,
+  couleur,
+  style,
+}: {
+  nom: string;
+  taille: number;
+  fond: string;
+  couleur: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[_styles.disque, { backgroundColor: fond }, style]}>
+      <Icone nom={nom} taille={taille} couleur={couleur} />
+    </View>
+  );
+}
+
 export function EtatVide({
   icone,
   titre,
@@ -197,13 +218,12 @@ export function EtatVide({
   action?: ReactNode;
   testID?: string;
 }) {
+  const j = useJetons();
   const styles = useStyles(_creerStyles);
   return (
     <View testID={testID} style={_styles.etatVide}>
       <View style={_styles.etatVideColonne}>
-        <View style={styles.disque}>
-          <Icone nom={icone} taille={34} couleur={styles.iconeVide.color} />
-        </View>
+        <DisqueIcone nom={icone} taille={34} fond={j.surfaceDouce} couleur={j.texteDiscret} />
         <Text variant="titleLarge" accessibilityRole="header" style={_styles.etatVideTitre}>
           {titre}
         </Text>
@@ -427,8 +447,6 @@ const _styles = StyleSheet.create({
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     etiquette: { ..._styles.etiquette, color: j.texteDiscret },
-    disque: { ..._styles.disque, backgroundColor: j.surfaceDouce },
-    iconeVide: { color: j.texteDiscret },
     etatVideMessage: { ..._styles.etatVideMessage, color: j.texteSecondaire },
     messageErreur: { ..._styles.messageErreur, backgroundColor: j.dangerFond },
     messageErreurTexte: { ..._styles.messageErreurTexte, color: j.danger },

@@ -9,11 +9,16 @@ import { codeDeTicket, ErreurApi } from '../api/api';
 import { chargerAuPremierUsage } from '../chargement';
 import type { ResultatScan } from '../api/modeles';
 import { useSession } from '../contexteSession';
-import { EtatVide, FeuilleBas, Paragraphe, useFermerFeuille } from '../design/composants';
+import {
+  DisqueIcone,
+  EtatVide,
+  FeuilleBas,
+  Paragraphe,
+  useFermerFeuille,
+} from '../design/composants';
 import { BoutonPlein, BoutonTexte, ChampTexte, couleursBoutonScanner } from '../design/controles';
 import { Dialogue } from '../design/dialogue';
-import { Icone } from '../design/icone';
-import { couleursFixes, police } from '../design/jetons';
+import { couleursFixes, police, useJetons } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { Path, Svg } from '../design/svg';
@@ -381,17 +386,18 @@ const _Resultat = function Resultat({
   succes: ResultatScan | null;
   erreur: string | null;
 }) {
+  const j = useJetons();
   const styles = useStyles(_creerStyles);
   const fermer = useFermerFeuille();
   return (
     <View style={_styles.resultat} testID={succes !== null ? 'resultat-succes' : 'resultat-echec'}>
-      <View style={[_styles.disque, succes ? styles.disqueSucces : styles.disqueEchec]}>
-        <Icone
-          nom={succes ? 'celebration' : 'info_outline'}
-          taille={36}
-          couleur={succes ? styles.iconeSucces.color : styles.iconeEchec.color}
-        />
-      </View>
+      <DisqueIcone
+        nom={succes ? 'celebration' : 'info_outline'}
+        taille={36}
+        fond={succes ? j.accentConteneur : j.dangerFond}
+        couleur={succes ? j.accent : j.danger}
+        style={_styles.disque}
+      />
       {succes !== null ? (
         <>
           <Text
@@ -454,14 +460,7 @@ const _styles = StyleSheet.create({
   contenuBoutonBas: { height: 52 },
   champCode: { ...police('JetBrains Mono', 500), letterSpacing: 1.5 },
   resultat: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 4 },
-  disque: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
+  disque: { marginBottom: 12 },
   texteCentre: { textAlign: 'center' },
   detail: { marginTop: 4 },
   boutonResultat: { alignSelf: 'stretch', marginTop: 20 },
@@ -471,10 +470,6 @@ const _styles = StyleSheet.create({
 function _creerStyles(j: Jetons) {
   return StyleSheet.create({
     fondIndisponible: { backgroundColor: j.fond },
-    disqueSucces: { backgroundColor: j.accentConteneur },
-    disqueEchec: { backgroundColor: j.dangerFond },
-    iconeSucces: { color: j.accent },
-    iconeEchec: { color: j.danger },
     points: { color: j.accent },
     detail: { color: j.texteSecondaire },
   });
