@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ErreurApi } from '../api/api';
 import { differe } from '../test/faux';
 import type { Differe } from '../test/faux';
+import { observerIncidents } from '../test/incidents';
 import { useRequete } from './_requete';
 
 // A loader answering its calls, in order, with the given deferreds.
@@ -104,5 +106,17 @@ describe('useRequete', () => {
       await expect(rechargement).resolves.toBeUndefined();
     });
     expect(result.current.etat).toEqual({ statut: 'echec', erreur: new Error('refus') });
+  });
+
+  test.each([
+    ['the server’s refusal is not logged', new ErreurApi('Session expirée.'), 0],
+    ['a bug is logged once', new TypeError('illisible'), 1],
+  ])('%s, even when the screen is gone first', async (_cas, erreur, lignes) => {
+    const incidents = observerIncidents();
+    const premiere = differe<string>();
+    const { unmount } = renderHook(() => useRequete(chargeur(premiere)));
+    unmount();
+    await act(async () => premiere.rejeter(erreur));
+    expect(incidents.lignes).toHaveLength(lignes);
   });
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { signalerEchec } from '../echecs';
+
 export type EtatRequete<T> =
   | { readonly statut: 'attente' }
   | { readonly statut: 'echec'; readonly erreur: unknown }
@@ -21,8 +23,9 @@ const _attente = { statut: 'attente' } as const;
 function _lancer<T>(charger: () => Promise<T>): Promise<T> {
   // The executor turns a synchronous throw of `charger` into a rejection.
   const requete = new Promise<T>((resoudre) => resoudre(charger()));
-  // The screen may be gone before anyone listens: no unhandled-rejection noise.
-  requete.catch(() => undefined);
+  // A refusal or an unreachable server is the user's to read in `etat`; a bug is also
+  // logged, even when the screen is gone before anyone listens.
+  requete.catch((erreur: unknown) => signalerEchec(erreur));
   return requete;
 }
 
@@ -30,7 +33,8 @@ function _lancer<T>(charger: () => Promise<T>): Promise<T> {
  * The list screens' request held in state: started when the screen's state is
  * created (before its first view), replaced by `recharger`. The view follows
  * the latest request only; an earlier one's result, or any result arriving
- * after the screen is gone, is dropped. Pass a stable `charger` (useCallback)
+ * after the screen is gone, is dropped. A failure goes through the failure
+ * policy (a bug is logged once). Pass a stable `charger` (useCallback)
  * to keep `recharger` stable.
  */
 export function useRequete<T>(charger: () => Promise<T>): Requete<T> {

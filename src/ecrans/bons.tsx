@@ -60,15 +60,7 @@ function _elements(bons: readonly Bon[]): _Element[] {
 
 export function EcranBons() {
   const session = useSession();
-  const charger = useCallback(async () => {
-    try {
-      return await session.api.bons();
-    } catch (erreur) {
-      // A refusal or an unreachable server is the user's to read; anything else is a bug.
-      signalerEchec(erreur);
-      throw erreur;
-    }
-  }, [session]);
+  const charger = useCallback(() => session.api.bons(), [session]);
   const { etat, recharger: _recharger } = useRequete(charger);
   const elements = useMemo(() => (etat.statut === 'succes' ? _elements(etat.valeur) : []), [etat]);
   const ouvrable = etat.statut === 'succes' && etat.valeur.some((bon) => bon.utilisable);

@@ -74,9 +74,8 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   // The profile reload is not waited for; the request held in state is the history.
   const _charger = useCallback((): Promise<readonly TicketScanne[]> => {
     // The history first, then the profile: the order the requests leave in. A failed history
-    // only hides its section; a bug in it is still logged.
+    // only hides its section.
     const demande = session.api.tickets();
-    demande.catch((echec: unknown) => signalerEchec(echec));
     session.rafraichir().then(
       () => {
         if (affiche.current) setErreur(null);

@@ -20,7 +20,7 @@ import { Icone } from '../design/icone';
 import type { Jetons } from '../design/jetons';
 import { couleursFixes, police, themeTalmeric } from '../design/jetons';
 import { useStyles } from '../design/styles';
-import { signalerEchec, texteDeLEchec } from '../echecs';
+import { texteDeLEchec } from '../echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../outils';
 import { useRequete } from './_requete';
 
@@ -28,15 +28,7 @@ const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
 
 export function EcranPromotions() {
   const session = useSession();
-  const charger = useCallback(async () => {
-    try {
-      return await session.api.campagnes();
-    } catch (erreur) {
-      // A refusal or an unreachable server is the user's to read; anything else is a bug.
-      signalerEchec(erreur);
-      throw erreur;
-    }
-  }, [session]);
+  const charger = useCallback(() => session.api.campagnes(), [session]);
   const { etat, recharger } = useRequete(charger);
 
   switch (etat.statut) {
