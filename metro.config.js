@@ -57,4 +57,11 @@ config.transformer.getTransformOptions = async (entrees, options, fichiers) => {
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// `npm run dev`: the page preloads the first screen's faces by their names in the web export
+// (`PublicSans_400Regular.<hash>.ttf`, public/index.html); Metro's dev server knows them by
+// their source name only, and would answer 404 with a stack trace for each.
+const _reecrire = config.server.rewriteRequestUrl;
+config.server.rewriteRequestUrl = (url) =>
+  _reecrire(url).replace(/^([^?]*\/assets\/node_modules\/[^?]+)\.[0-9a-f]{32}\.ttf$/, '$1.ttf');
+
 module.exports = config;

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,6 +11,7 @@ import {
   portLibre,
   raisonDeReconstruire,
 } from './construction';
+import { lancerMetro, origineDeMetro } from './dev';
 import {
   demarrerServeurDemo,
   fichierParDefaut,
@@ -17,17 +19,23 @@ import {
   revoquerJetons,
 } from './serveur';
 
-// The demo server from the command line. `npm start` runs it with --construire.
+// The demo server from the command line. `npm start` runs it with --construire, `npm run dev`
+// with --dev.
 
 const _aide = `Serveur de démonstration Talmeric Fidélité
 
   --reinitialiser        remet les données de démonstration
   --construire           construit l’application web si besoin (npm start)
+  --dev                  lance aussi Metro, avec rechargement à chaud (npm run dev) ;
+                         l’application est alors servie par Metro, au port libre suivant
   --port <n>             port d’écoute (sinon PORT, sinon 8080 ou le suivant libre)
   --reseau               écoute aussi sur le réseau local (pour un téléphone) ; sinon
                          cette machine seulement (127.0.0.1)
   --origine <adresse>    l’adresse où les clients joignent le serveur (défaut :
                          http://localhost:<port>, ou l’adresse réseau avec --reseau)
+  --origine-dev <adresse>
+                         la page d’où un navigateur peut aussi appeler l’API (défaut avec
+                         --dev : celle de Metro, http://localhost:<port de Metro>)
   --fichier <chemin>     fichier de données (défaut : serveur-demo/donnees/demo.sqlite)
   --revoquer <numéro>    révoque les sessions de ce compte, puis s’arrête
   --aide                 cette aide
@@ -44,19 +52,21 @@ function _adresseReseau(): string {
   return '127.0.0.1';
 }
 
-function _origine(donnee: string | undefined, reseau: boolean, port: number): string {
-  if (donnee !== undefined) {
-    let url: URL;
-    try {
-      url = new URL(donnee);
-    } catch {
-      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
-      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
-    }
-    return url.origin;
+function _origineValide(donnee: string, exemple: string): string {
+  let url: URL;
+  try {
+    url = new URL(donnee);
+  } catch {
+    throw new Error(`Origine invalide : ${donnee} (exemple : ${exemple}).`);
   }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new Error(`Origine invalide : ${donnee} (exemple : ${exemple}).`);
+  }
+  return url.origin;
+}
+
+function _origine(donnee: string | undefined, reseau: boolean, port: number): string {
+  if (donnee !== undefined) return _origineValide(donnee, 'http://192.168.1.20:8080');
   return `http://${reseau ? _adresseReseau() : 'localhost'}:${port}`;
 }
 
@@ -65,9 +75,11 @@ async function _principal(): Promise<void> {
     options: {
       reinitialiser: { type: 'boolean', default: false },
       construire: { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
       port: { type: 'string' },
       reseau: { type: 'boolean', default: false },
       origine: { type: 'string' },
+      'origine-dev': { type: 'string' },
       fichier: { type: 'string' },
       revoquer: { type: 'string' },
       aide: { type: 'boolean', default: false },
@@ -104,8 +116,17 @@ async function _principal(): Promise<void> {
   }
   const origine = _origine(values.origine, values.reseau, port);
   const racine = join(__dirname, '..');
+  // Metro's port is chosen before the server starts, so its origin is known to the server.
+  const portMetro = values.dev ? await portLibre(port + 1) : null;
+  let origineDev: string | null = null;
+  if (values['origine-dev'] !== undefined) {
+    origineDev = _origineValide(values['origine-dev'], 'http://localhost:8081');
+  } else if (portMetro !== null) {
+    origineDev = origineDeMetro(portMetro);
+  }
 
-  if (values.construire) {
+  // With --dev Metro serves the app from the sources: a production build is not needed.
+  if (values.construire && !values.dev) {
     const raison = await raisonDeReconstruire(racine, origine);
     if (raison !== null) {
       console.log(`Construction de l’application web (${raison})…`);
@@ -117,7 +138,9 @@ async function _principal(): Promise<void> {
     port,
     hote: values.reseau ? '0.0.0.0' : '127.0.0.1',
     origine,
-    dossierWeb: dossierDeConstruction(racine, origine),
+    origineDev,
+    // Not a build that may be stale beside Metro's live one.
+    dossierWeb: values.dev ? null : dossierDeConstruction(racine, origine),
     fichier,
     reinitialiser: values.reinitialiser,
     demo: reglagesDemoDeLEnvironnement(),
@@ -125,30 +148,60 @@ async function _principal(): Promise<void> {
   });
   // Set before the banner: whoever reads "Ctrl-C" may press it at once.
   let arret = false;
-  const arreter = (): void => {
+  let metro: ChildProcess | null = null;
+  const arreter = (code = 0): void => {
     if (arret) return;
     arret = true;
     console.log('Arrêt du serveur…');
     // fermer() waits for the requests in flight a bounded time, then closes the database.
-    serveur.fermer().then(
-      () => process.exit(0),
+    Promise.all([serveur.fermer(), _arreterMetro(metro)]).then(
+      () => process.exit(code),
       (erreur: unknown) => {
         console.error(erreur instanceof Error ? erreur.message : String(erreur));
         process.exit(1);
       },
     );
   };
-  process.on('SIGINT', arreter);
-  process.on('SIGTERM', arreter);
+  process.on('SIGINT', () => arreter());
+  process.on('SIGTERM', () => arreter());
+  const application = portMetro === null ? `${serveur.adresse}/` : `${origineDeMetro(portMetro)}/`;
   console.log(`
 Talmeric Fidélité — serveur de démonstration
-  Application web      ${serveur.adresse}/
+  Application web      ${application}${portMetro === null ? '' : ' (Metro, rechargement à chaud)'}
   Caisse (tickets QR)  ${serveur.adresse}/demo
   Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
   Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}
   Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
 Ctrl-C pour arrêter.
 `);
+  if (portMetro !== null) {
+    metro = lancerMetro({ racine, port: portMetro, origine, reseau: values.reseau });
+    metro.on('error', (erreur) => {
+      console.error(`Impossible de lancer Metro : ${erreur.message}`);
+      arreter(1);
+    });
+    // Metro stopped by its own Ctrl-C (it reads the keys), or failed: the server goes with it.
+    metro.on('exit', (code) => {
+      if (!arret && code !== 0 && code !== null)
+        console.error(`Metro s’est arrêté (code ${code}).`);
+      arreter(code ?? 0);
+    });
+  }
+}
+
+// Metro leaves on SIGTERM; one that does not within 5 seconds is killed.
+function _arreterMetro(metro: ChildProcess | null): Promise<void> {
+  if (metro === null || metro.exitCode !== null || metro.signalCode !== null) {
+    return Promise.resolve();
+  }
+  return new Promise((resoudre) => {
+    const minuterie = setTimeout(() => metro.kill('SIGKILL'), 5000);
+    metro.once('exit', () => {
+      clearTimeout(minuterie);
+      resoudre();
+    });
+    metro.kill('SIGTERM');
+  });
 }
 
 _principal().catch((erreur: unknown) => {

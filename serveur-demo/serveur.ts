@@ -31,6 +31,12 @@ export interface OptionsServeurDemo {
    * security policy. Default: derived from the listening address (localhost for 127.0.0.1).
    */
   readonly origine?: string;
+  /**
+   * The origin of Metro's development page (`npm run dev`): the one other origin whose pages
+   * may call the API from a browser. Default none: the web build is served from `origine`
+   * itself, and the Android app needs no CORS.
+   */
+  readonly origineDev?: string | null;
   /** The guards against abuse; tests lower them. */
   readonly limites?: Partial<Limites>;
   readonly fichier?: string;
@@ -81,7 +87,6 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
 }
 
 const _enTetesApi = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 } as const;
@@ -187,6 +192,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   };
   const visitesCaisse = new Fenetre(limites.visitesCaisse, limites.fenetreCaisseMs);
   purgerJetonsExpires(base, horloge());
+  const origineDev = options.origineDev ?? null;
   let adresse = '';
   let enTetesHtml: Readonly<Record<string, string>> = {};
 
@@ -196,6 +202,13 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     chemin: string,
     methode: string,
   ): Promise<number> {
+    if (origineDev !== null) {
+      reponse.setHeader('Vary', 'Origin');
+      // Set here, they stay on the answer whatever writes it, an error's included.
+      if (demande.headers.origin === origineDev) {
+        reponse.setHeader('Access-Control-Allow-Origin', origineDev);
+      }
+    }
     if (methode === 'OPTIONS') {
       reponse.writeHead(204, { ..._enTetesApi, 'Access-Control-Max-Age': '600' });
       reponse.end();
