@@ -168,9 +168,10 @@ describe('token lifetime', () => {
 });
 
 describe('picture addresses', () => {
+  // Foreign hosts get 421 (see "DNS rebinding"); the loopback names are accepted, on any port.
   test.each([
-    ['evil.example', undefined],
-    ['evil.example', 'http://192.0.2.10:8080'],
+    ['localhost:9', undefined],
+    ['localhost', 'http://192.0.2.10:8080'],
   ])('come from the configured origin whatever Host says (%s)', async (hote, origine) => {
     const serveur = await serveurDeTest({ origine });
     try {
