@@ -282,6 +282,34 @@ describe('the Host header', () => {
   );
 });
 
+test('the app opened under another of this machine’s names is sent to the origin it calls', async () => {
+  const web = join(dossier.chemin, 'web-redirection');
+  mkdirSync(web, { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+  const serveur = await serveurDeTest({
+    dossierWeb: web,
+    fichier: fichierNeuf(),
+    origine: undefined,
+  });
+  try {
+    const ailleurs = await requeteBrute(serveur.adresse, '/bons/1?x=2', {
+      entetes: { Host: `localhost:${serveur.port}` },
+    });
+    expect(ailleurs.statut).toBe(308);
+    expect(ailleurs.entetes.location).toBe(`${serveur.adresse}/bons/1?x=2`);
+    // The till page and the API have no origin to keep.
+    for (const chemin of ['/demo', `${prefixeApi}/campagnes`]) {
+      const reponse = await requeteBrute(serveur.adresse, chemin, {
+        entetes: { Host: `localhost:${serveur.port}` },
+      });
+      expect(reponse.statut).toBe(200);
+    }
+    expect((await requeteBrute(serveur.adresse, '/bons/1')).statut).toBe(200);
+  } finally {
+    await serveur.arreter();
+  }
+});
+
 test('the API sends no CORS headers, and answers a preflight 405', async () => {
   const serveur = await serveurDeTest({ fichier: fichierNeuf() });
   try {

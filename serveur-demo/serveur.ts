@@ -221,6 +221,8 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   purgerJetonsExpires(base, horloge());
   let adresse = '';
   let hotesAcceptes: ReadonlySet<string> = new Set();
+  // Whether the origin is one of this machine's own names (no proxy in front).
+  let origineDirecte = false;
   let enTetesHtml: Readonly<Record<string, string>> = {};
 
   async function traiterApi(
@@ -344,6 +346,14 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     if (image !== null) return traiterImage(image[1], reponse, methode);
     if (chemin === '/demo' || chemin === '/demo/') return traiterCaisse(demande, reponse, methode);
     if (dossierWeb === null) throw new ErreurHttp(404, 'Adresse inconnue.');
+    // The app calls the API at the origin it was built for; opened under another of this
+    // machine's names it would be another origin, which the API (no CORS) does not serve.
+    // Behind a proxy the Host may be the proxy's choice: no redirect there.
+    if (origineDirecte && nom !== new URL(adresse).hostname) {
+      reponse.writeHead(308, { Location: `${adresse}${demande.url ?? '/'}`, 'Content-Length': 0 });
+      reponse.end();
+      return 308;
+    }
     return servirStatique(
       dossierWeb,
       chemin,
@@ -439,6 +449,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       ? dossierDeConstruction(join(__dirname, '..'), adresse)
       : options.dossierWeb;
   hotesAcceptes = _hotesAcceptes(adresse, hote ?? '127.0.0.1');
+  origineDirecte = _hotesAcceptes('http://localhost', '0.0.0.0').has(new URL(adresse).hostname);
   enTetesHtml = {
     ...enTetesDeSecurite,
     'Content-Security-Policy': politiqueDeLApplication(adresse),
