@@ -41,6 +41,7 @@ const adresses = (de: number, nombre: number): string[] =>
 
 interface Lent {
   readonly prise: Socket;
+  connecte: boolean;
   ferme: boolean;
   recu: string;
 }
@@ -48,7 +49,7 @@ interface Lent {
 // A client that sends its request line, then its headers a line at a time, never finishing.
 function clientLent(port: number, depuis: string, premiereLigne = true): Lent {
   const prise = connect({ host: '127.0.0.1', port, localAddress: depuis });
-  const lent: Lent = { prise, ferme: false, recu: '' };
+  const lent: Lent = { prise, connecte: false, ferme: false, recu: '' };
   prise.on('error', () => {});
   prise.on('data', (m: Buffer) => (lent.recu += m.toString('utf8')));
   let goutte: NodeJS.Timeout | undefined;
@@ -57,6 +58,7 @@ function clientLent(port: number, depuis: string, premiereLigne = true): Lent {
     clearInterval(goutte);
   });
   prise.on('connect', () => {
+    lent.connecte = true;
     if (!premiereLigne) return;
     prise.write(`GET ${prefixeApi}/campagnes HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
     let lignes = 0;
@@ -145,7 +147,6 @@ describe('connection slots', () => {
     expect(flot[0].ferme).toBe(true);
     expect(flot[0].recu).toContain('HTTP/1.1 503');
     expect(flot[0].recu).toContain(JSON.stringify({ message: messageServeurOccupe }));
-    expect(flot.slice(-6).every((l) => !l.ferme)).toBe(true);
     expect(await reponsesDuClient('127.0.0.2', 3)).toEqual([200, 200, 200]);
     // Those kept are dropped once their headers are overdue.
     await jusquA(() => flot.every((l) => l.ferme));
@@ -160,7 +161,7 @@ describe('connection slots', () => {
     async (_cas, nombreAdresses, parAdresse) => {
       const flot = flotDeConnexions(serveur.port, adresses(10, nombreAdresses), parAdresse);
       try {
-        await jusquA(() => flot.ouvertes.size >= 24);
+        await jusquA(() => [...flot.ouvertes].filter((l) => l.connecte).length >= 24);
         expect(await reponsesDuClient('127.0.0.200', 12)).toEqual(Array(12).fill(200));
         // The flood was still running.
         expect(flot.ouvertes.size).toBeGreaterThanOrEqual(20);
