@@ -500,12 +500,15 @@ describe('password hashes under a flood', () => {
     const statuts: number[] = [];
     let inscrits = 0;
     // Each flooding request is sent again as soon as it is answered, a bounded number of times.
+    let boucles = 0;
     const boucle = async (envoyer: (n: number) => Promise<number>) => {
-      for (let n = 0; actif && n < 40; n += 1) {
+      boucles += 1;
+      for (let n = 0; actif && n < 200; n += 1) {
         const statut = await envoyer(n).catch(() => 0);
         statuts.push(statut);
-        if (statut === 503) await attendre(50);
+        if (statut === 503) await attendre(100);
       }
+      boucles -= 1;
     };
     const devinettes = adresses(100, 10).flatMap((depuis, a) =>
       Array.from({ length: 4 }, (_, k) =>
@@ -559,7 +562,8 @@ describe('password hashes under a flood', () => {
         () => 0,
       );
       expect(reel).toBe(200);
-      expect(actif && statuts.length < 13 * 4 * 40).toBe(true);
+      // Every flooding client was still at it.
+      expect(boucles).toBe(13 * 4);
     } finally {
       actif = false;
       await Promise.all([...devinettes, ...inscriptions]);
