@@ -1,5 +1,5 @@
 import { ErreurApi, ErreurDecodage } from '../api/api';
-import { ErreurConversion } from '../api/modeles';
+import { ErreurConversion, texteReponseIllisible } from '../api/modeles';
 import { lierSecrets, signalerEchec, texteDeLEchec, traiterEchec } from './echecs';
 import { surveillerJeton } from './incidents';
 import { observerIncidents } from '../test/incidents';
@@ -30,10 +30,17 @@ describe('texteDeLEchec and traiterEchec', () => {
       1,
     ],
     [
-      'a bug without a fallback: its text form, logged',
+      'an unreadable answer without a fallback: the customer’s sentence, logged',
       new ErreurDecodage('JSON invalide'),
       {},
-      'ErreurDecodage: JSON invalide',
+      texteReponseIllisible,
+      1,
+    ],
+    [
+      'a bug of ours without a fallback: its text form, logged',
+      new RangeError('hors limites'),
+      {},
+      'RangeError: hors limites',
       1,
     ],
     ['a thrown text: as it is, logged', 'panne', {}, 'panne', 1],
@@ -86,8 +93,9 @@ describe('signalerEchec', () => {
     const echec = new ErreurConversion('profil');
     signalerEchec(echec);
     signalerEchec(echec);
-    expect(traiterEchec(echec)).toBe('ErreurConversion: profil');
-    expect(journal.lignes).toHaveLength(1);
+    expect(traiterEchec(echec)).toBe(texteReponseIllisible);
+    // The detail is the log's alone.
+    expect(journal.lignes).toEqual([expect.stringMatching(/^ErreurConversion: profil/)]);
   });
 
   test('two failures are two lines', () => {

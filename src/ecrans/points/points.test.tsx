@@ -501,7 +501,7 @@ describe('loading and reloading', () => {
     expect(cartes()).toHaveLength(1);
   });
 
-  test('a profile the app cannot read shows the failure’s own text and is logged', async () => {
+  test('a profile the app cannot read shows the customer’s sentence; the detail is logged', async () => {
     serveur.repondre(routeProfil, json([]));
     const auDemarrage = observerIncidents();
     await session.demarrer();
@@ -510,11 +510,12 @@ describe('loading and reloading', () => {
     const incidents = observerIncidents();
     rendre(<EcranPoints surBonCree={surBonCree} />, { session });
     await calme();
-    const message = textes(screen.getByTestId('points-erreur')).find((t) =>
-      t.startsWith('ErreurConversion'),
+    expect(textes(screen.getByTestId('points-erreur'))).toContain(
+      'Le serveur a envoyé une réponse illisible. Réessayez dans un instant.',
     );
-    expect(message).toMatch(/^ErreurConversion: .*objet attendu/);
-    expect(incidents.lignes).toEqual([expect.stringMatching(/^ErreurConversion: /)]);
+    expect(incidents.lignes).toEqual([
+      expect.stringMatching(/^ErreurConversion: GET \/fidelite\/profil : .*objet attendu/),
+    ]);
   });
 
   test('a failed reload while a profile is held leaves it on screen, with no message', async () => {

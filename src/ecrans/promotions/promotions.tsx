@@ -24,8 +24,6 @@ import { texteDeLEchec } from '../../echecs/echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../../outils/outils';
 import { useRequete } from '../communs/requete';
 
-const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
-
 export function EcranPromotions() {
   const session = useSession();
   const charger = useCallback(() => session.api.campagnes(), [session]);
@@ -39,7 +37,7 @@ export function EcranPromotions() {
         <View style={_styles.plein}>
           <EtatErreur
             testID="promotions-erreur"
-            message={texteDeLEchec(etat.erreur, { repli: _messageIllisible })}
+            message={texteDeLEchec(etat.erreur)}
             surReessayer={recharger}
           />
         </View>
