@@ -3,14 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { demarrerServeurLocal, entete } from '../test/serveurLocal';
 import type { Gestionnaire, ServeurLocal } from '../test/serveurLocal';
-import {
-  adresseServeur,
-  Api,
-  codeDeTicket,
-  ErreurApi,
-  ErreurDecodage,
-  issueInconnue,
-} from './api';
+import { adresseServeur, Api, codeDeTicket, ErreurApi, ErreurDecodage, issueInconnue } from './api';
 import type { Client } from './api';
 import {
   Bon,

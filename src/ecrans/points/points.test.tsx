@@ -725,23 +725,26 @@ describe('converting', () => {
       'Impossible de joindre le serveur. Vérifiez votre connexion.',
       [],
     ],
-  ])('%s: its text in the snack bar, and the balances asked again', async (_cas, reponse, texte, lignes) => {
-    const incidents = observerIncidents();
-    serveur.repondre(routeConvertir, reponse);
-    await ouvrir();
-    await ouvrirEchange();
-    const profilsAvant = serveur.recues(routeProfil).length;
-    // The voucher was made after all: the server's balance is what the card shows next.
-    serveur.repondre(routeProfil, json(profil({ soldes: [{ soldePoints: 40 }] })));
-    fireEvent.press(screen.getByTestId('bouton-creer-bon'));
-    await calme();
-    expect(within(screen.getByTestId('message')).getByText(texte)).toBeTruthy();
-    expect(incidents.lignes).toEqual(lignes.map((l) => expect.stringMatching(l)));
-    expect(surBonCree).not.toHaveBeenCalled();
-    expect(serveur.recues(routeProfil)).toHaveLength(profilsAvant + 1);
-    expect(within(cartes()[0]).getByTestId('points-solde').props.children).toBe('40');
-    await attendreLaFermeture();
-  });
+  ])(
+    '%s: its text in the snack bar, and the balances asked again',
+    async (_cas, reponse, texte, lignes) => {
+      const incidents = observerIncidents();
+      serveur.repondre(routeConvertir, reponse);
+      await ouvrir();
+      await ouvrirEchange();
+      const profilsAvant = serveur.recues(routeProfil).length;
+      // The voucher was made after all: the server's balance is what the card shows next.
+      serveur.repondre(routeProfil, json(profil({ soldes: [{ soldePoints: 40 }] })));
+      fireEvent.press(screen.getByTestId('bouton-creer-bon'));
+      await calme();
+      expect(within(screen.getByTestId('message')).getByText(texte)).toBeTruthy();
+      expect(incidents.lignes).toEqual(lignes.map((l) => expect.stringMatching(l)));
+      expect(surBonCree).not.toHaveBeenCalled();
+      expect(serveur.recues(routeProfil)).toHaveLength(profilsAvant + 1);
+      expect(within(cartes()[0]).getByTestId('points-solde').props.children).toBe('40');
+      await attendreLaFermeture();
+    },
+  );
 
   test('a conversion ending after the tab was left still shows its snack bar and the vouchers', async () => {
     const reponse = differe<ReponseFausse>();

@@ -3,8 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { issueInconnue } from '../../api/api';
-import type { Bon } from '../../api/modeles';
-import type { Profil, Solde, TicketScanne } from '../../api/modeles';
+import type { Bon, Profil, Solde, TicketScanne } from '../../api/modeles';
 import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useEtatSession } from '../../session/contexteSession';
 import {
