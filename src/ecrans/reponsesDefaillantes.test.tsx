@@ -358,7 +358,8 @@ const operations: readonly Operation[] = [
     nom: 'the promotions list',
     routes: ['GET /fidelite/campagnes'],
     formeFausse: { campagnes: [] },
-    illisible: texteReponseIllisible,
+    // The tab's own wording for any answer it cannot read.
+    illisible: 'Les promotions n’ont pas pu être lues.',
     connecte: 'non',
     ecrit: false,
     zone: 'promotions-erreur',

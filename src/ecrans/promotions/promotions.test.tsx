@@ -196,12 +196,10 @@ describe('the four views', () => {
     ['an answer that is not JSON', texte('<html>Erreur</html>')],
     ['an answer of the wrong shape', json({ campagnes: [] })],
     ['a campaign with a number for its title', json([campagne({ titre: 5 })])],
-  ])('%s shows the customer’s sentence and goes to the incident handler', async (_cas, reponse) => {
+  ])('%s shows the fixed wording and goes to the incident handler', async (_cas, reponse) => {
     const reseau = afficher();
     await reseau.repondre(reponse);
-    expect(
-      screen.getByText('Le serveur a envoyé une réponse illisible. Réessayez dans un instant.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Les promotions n’ont pas pu être lues.')).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
     expect(incidents.lignes).toHaveLength(1);
   });

@@ -12,9 +12,12 @@ import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
 import { couleursFixes, police, themeTalmeric } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
+import { texteDeLEchec } from '../../echecs/echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../../outils/outils';
 import { useRequete } from '../communs/requete';
 import { VueListe } from '../communs/vueListe';
+
+const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
 
 export function EcranPromotions() {
   const session = useSession();
@@ -27,6 +30,7 @@ export function EcranPromotions() {
       nom="promotions"
       squelettes={_blocsSquelette}
       testIDSquelette="squelette-promotion"
+      texteEchec={_texteEchec}
       vide={_sansPromotion}
       liste={(campagnes, reglages) => (
         <FlashList
@@ -41,6 +45,10 @@ export function EcranPromotions() {
       )}
     />
   );
+}
+
+function _texteEchec(erreur: unknown): string {
+  return texteDeLEchec(erreur, { repli: _messageIllisible });
 }
 
 const _sansPromotion = {
