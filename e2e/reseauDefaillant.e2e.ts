@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { messages } from '../serveur-demo/fidelite';
 import { nombreFr } from '../serveur-demo/reponses';
@@ -69,55 +69,81 @@ test('a conversion whose answer is lost: the unreachable message, then the serve
   expect(console.filter((ligne) => ligne.includes(jeton ?? '\0'))).toEqual([]);
 });
 
-test('a claim answered by a gateway’s HTML 502 page after the server credited it: the sheet says so, the balances and a retry tell the truth', async ({
-  page,
-  attentes,
-  demo,
-  serveur,
-}) => {
-  // The gateway's page, then the retry's refusal.
-  attentes.erreurConsole(/the server responded with a status of (502|409)/);
-  // The app's own log line: the request, the status and what was wrong, never the body.
-  attentes.erreurConsole(
-    /^ErreurDecodage: POST \/fidelite\/tickets\/reclamer : réponse 502 \(text\/html[^)]*\) — JSON invalide\./,
-  );
-  const console = consigner(page);
-  const [ticket] = serveur.imprimerTickets(1);
-  await ouvrirConnecte(page, 'points', demo);
-  const total = page.getByTestId('total-points');
-  await expect(total).toHaveText(/\d/);
-  const avant = Number((await total.textContent())?.replace(/\D/g, ''));
-  await choisirOnglet(page, 'scanner');
+interface PanneReclamation {
+  readonly nom: string;
+  // What the page gets once the server has credited the receipt.
+  repondre(route: Route): Promise<void>;
+  // What the sheet says.
+  readonly texte: string;
+  // The console errors it causes: the browser's, and the app's own log line if any.
+  readonly console: readonly RegExp[];
+}
 
-  await page.route(`**${prefixeApi}/tickets/reclamer`, async (route) => {
-    await route.fetch();
-    await route.fulfill({ status: 502, contentType: 'text/html', body: page502 });
+const pannesReclamation: readonly PanneReclamation[] = [
+  {
+    nom: 'a gateway’s HTML 502 page',
+    repondre: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: page502 }),
+    texte: 'Ce ticket n’a pas pu être enregistré.',
+    console: [
+      /the server responded with a status of 502/,
+      // The request, the status and what was wrong, never the body.
+      /^ErreurDecodage: POST \/fidelite\/tickets\/reclamer : réponse 502 \(text\/html[^)]*\) — JSON invalide\./,
+    ],
+  },
+  {
+    nom: 'a reset connection',
+    repondre: (route) => route.abort('connectionreset'),
+    texte: messageInjoignable,
+    console: [/Failed to load resource: net::ERR_CONNECTION_RESET/],
+  },
+];
+
+for (const panne of pannesReclamation) {
+  test(`a claim credited, then answered by ${panne.nom}: the sheet says so, the balances and a retry tell the truth`, async ({
+    page,
+    attentes,
+    demo,
+    serveur,
+  }) => {
+    for (const motif of panne.console) attentes.erreurConsole(motif);
+    // The retry's refusal.
+    attentes.erreurConsole(/the server responded with a status of 409/);
+    const console = consigner(page);
+    const [ticket] = serveur.imprimerTickets(1);
+    await ouvrirConnecte(page, 'points', demo);
+    const total = page.getByTestId('total-points');
+    await expect(total).toHaveText(/\d/);
+    const avant = Number((await total.textContent())?.replace(/\D/g, ''));
+    await choisirOnglet(page, 'scanner');
+
+    await page.route(`**${prefixeApi}/tickets/reclamer`, async (route) => {
+      await route.fetch();
+      await panne.repondre(route);
+    });
+    await page.getByTestId('bouton-saisie').click();
+    await page.getByTestId('champ-code').fill(ticket.code);
+    await page.getByText('Valider', { exact: true }).click();
+
+    await expect(page.getByTestId('resultat-erreur')).toHaveText(panne.texte);
+    await expect(page.getByRole('button', { name: 'Compris' })).toBeVisible();
+    await expect(page.getByText(/JSON|Erreur[A-Z]\w*:/)).toHaveCount(0);
+    await page.unroute(`**${prefixeApi}/tickets/reclamer`);
+    await page.getByRole('button', { name: 'Compris' }).click();
+    await expect(page.getByTestId('resultat-erreur')).toHaveCount(0);
+
+    // The retry gets the server's word: the points are already there.
+    await page.getByTestId('bouton-saisie').click();
+    await page.getByTestId('champ-code').fill(ticket.code);
+    await page.getByText('Valider', { exact: true }).click();
+    await expect(page.getByTestId('resultat-erreur')).toHaveText(messages.ticketDejaScanne);
+    await page.getByRole('button', { name: 'Compris' }).click();
+
+    await choisirOnglet(page, 'points');
+    await expect(total).toHaveText(nombreFr(avant + ticket.points));
+    expect(
+      serveur.journal.filter((l) => l.startsWith(`POST ${prefixeApi}/tickets/reclamer`)),
+    ).toEqual([expect.stringMatching(/ 200 /), expect.stringMatching(/ 409 /)]);
+    const jeton = await jetonStocke(page);
+    expect(console.filter((ligne) => ligne.includes(jeton ?? '\0'))).toEqual([]);
   });
-  await page.getByTestId('bouton-saisie').click();
-  await page.getByTestId('champ-code').fill(ticket.code);
-  await page.getByText('Valider', { exact: true }).click();
-
-  await expect(page.getByTestId('resultat-erreur')).toHaveText(
-    'Ce ticket n’a pas pu être enregistré.',
-  );
-  await expect(page.getByRole('button', { name: 'Compris' })).toBeVisible();
-  await expect(page.getByText(/JSON|Erreur[A-Z]\w*:/)).toHaveCount(0);
-  await page.unroute(`**${prefixeApi}/tickets/reclamer`);
-  await page.getByRole('button', { name: 'Compris' }).click();
-  await expect(page.getByTestId('resultat-erreur')).toHaveCount(0);
-
-  // The retry gets the server's word: the points are already there.
-  await page.getByTestId('bouton-saisie').click();
-  await page.getByTestId('champ-code').fill(ticket.code);
-  await page.getByText('Valider', { exact: true }).click();
-  await expect(page.getByTestId('resultat-erreur')).toHaveText(messages.ticketDejaScanne);
-  await page.getByRole('button', { name: 'Compris' }).click();
-
-  await choisirOnglet(page, 'points');
-  await expect(total).toHaveText(nombreFr(avant + ticket.points));
-  expect(
-    serveur.journal.filter((l) => l.startsWith(`POST ${prefixeApi}/tickets/reclamer`)),
-  ).toEqual([expect.stringMatching(/ 200 /), expect.stringMatching(/ 409 /)]);
-  const jeton = await jetonStocke(page);
-  expect(console.filter((ligne) => ligne.includes(jeton ?? '\0'))).toEqual([]);
-});
+}
