@@ -21,6 +21,9 @@ import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { PageBon } from './ecrans/bons/bons';
 import { FournisseurMessages } from './coquille/messages';
+import { FournisseurLiens } from './coquille/liens';
+import type { SourceLiens } from './coquille/liens';
+import { creerSourceLiens } from './coquille/sourceLiens';
 import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
 
@@ -73,7 +76,14 @@ function _PageAccueil() {
   return <Accueil />;
 }
 
-export function Fidelite({ session }: { session: Session }) {
+// `liens`: where links that open the app come from; none in tests that do not give one.
+export function Fidelite({
+  session,
+  liens = null,
+}: {
+  session: Session;
+  liens?: SourceLiens | null;
+}) {
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
   const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
@@ -117,23 +127,25 @@ export function Fidelite({ session }: { session: Session }) {
           </Suspense>
         ) : (
           <FournisseurSession session={session}>
-            <FournisseurMessages>
-              <NavigationContainer
-                theme={themeNavigation}
-                documentTitle={{ formatter: () => titreApplication }}
-              >
-                <_Pile.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    headerBackTitle: 'Retour',
-                    title: titreApplication,
-                  }}
+            <FournisseurLiens value={liens}>
+              <FournisseurMessages>
+                <NavigationContainer
+                  theme={themeNavigation}
+                  documentTitle={{ formatter: () => titreApplication }}
                 >
-                  <_Pile.Screen name="Accueil" component={_PageAccueil} />
-                  <_Pile.Screen name="Bon" component={PageBon} />
-                </_Pile.Navigator>
-              </NavigationContainer>
-            </FournisseurMessages>
+                  <_Pile.Navigator
+                    screenOptions={{
+                      headerShown: false,
+                      headerBackTitle: 'Retour',
+                      title: titreApplication,
+                    }}
+                  >
+                    <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                    <_Pile.Screen name="Bon" component={PageBon} />
+                  </_Pile.Navigator>
+                </NavigationContainer>
+              </FournisseurMessages>
+            </FournisseurLiens>
           </FournisseurSession>
         )}
       </PaperProvider>
@@ -146,7 +158,9 @@ export function demarrerApplication(): void {
   installerGestionnaireGlobal();
   installerAnimationsWeb();
   const session = creerSession();
+  // From the start, so a link that opened the app waits for the shell instead of being lost.
+  const liens = creerSourceLiens();
   registerRootComponent(function Application() {
-    return <Fidelite session={session} />;
+    return <Fidelite session={session} liens={liens} />;
   });
 }
