@@ -80,6 +80,25 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
   }
 }
 
+/**
+ * What a host serves at /.well-known/assetlinks.json for Android to verify the app's links: the
+ * package and the SHA-256 fingerprint of the certificate that signs it. The demo serves it for
+ * its own origin as an example, with the fingerprint of the debug key that the generated
+ * project signs with (Android verifies https hosts only: the real one serves the release key's).
+ */
+export const liensApplication = [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: 'cm.talmeric.fidelite',
+      sha256_cert_fingerprints: [
+        'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+      ],
+    },
+  },
+] as const;
+
 const _enTetesApi = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
@@ -256,6 +275,17 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       reponse.end(methode === 'HEAD' ? undefined : octets);
       return 200;
     }
+    if (chemin === '/.well-known/assetlinks.json') {
+      const corps = Buffer.from(JSON.stringify(liensApplication), 'utf8');
+      reponse.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': corps.length,
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      reponse.end(methode === 'HEAD' ? undefined : corps);
+      return 200;
+    }
     if (chemin === '/demo' || chemin === '/demo/') {
       // Each visit writes receipts into the data file.
       const client = _adresseDistante(demande);
@@ -278,7 +308,10 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
         return 429;
       }
       visitesCaisse.noter(client, t);
-      const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
+      const html = Buffer.from(
+        await pageCaisse(imprimerTickets(base, 3, horloge()), adresse),
+        'utf8',
+      );
       reponse.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': html.length,
