@@ -2,24 +2,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { EcranScanner } from '../ecrans/scanner/scanner';
-import type { ProprietesVueCamera } from '../ecrans/scanner/_camera';
-import type { Session } from '../session/session';
-import { FauxServeur, differe, json, profilJson, sessionDeTest } from '../test/faux';
-import { rendre } from '../test/rendu';
-import { StockageMemoire } from '../test/stockageMemoire';
-import { Accueil } from './accueil';
-import { FileDeLiens, FournisseurLiens } from './liens';
-import { usePages } from './navigation';
-import type { BonTransmis } from './navigation';
-import type { EcransDesOnglets } from './onglets';
+import { EcranScanner } from './scanner';
+import type { ProprietesVueCamera } from './_camera';
+import type { Session } from '../../session/session';
+import { FauxServeur, differe, json, profilJson, sessionDeTest } from '../../test/faux';
+import { rendre } from '../../test/rendu';
+import { StockageMemoire } from '../../test/stockageMemoire';
+import { Accueil } from '../../coquille/accueil';
+import { FileDeLiens, FournisseurLiens } from '../../coquille/liens';
+import { usePages } from '../../coquille/navigation';
+import type { BonTransmis } from '../../coquille/navigation';
+import type { EcransDesOnglets } from '../../coquille/onglets';
 
-// Links reaching the shell, claimed by the real scanner tab. The camera cannot run here: a view
+// Links reaching the shell (src/coquille/liens.ts), claimed by the real scanner tab. The camera cannot run here: a view
 // stands in for it (it never reports a code).
 function mockVueCamera(_proprietes: ProprietesVueCamera): ReactNode {
   return <View testID="fausse-camera" />;
 }
-jest.mock('../ecrans/scanner/_camera', () => ({ VueCamera: mockVueCamera }));
+jest.mock('./_camera', () => ({ VueCamera: mockVueCamera }));
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
   performAndroidHapticsAsync: jest.fn(() => Promise.resolve()),
@@ -47,7 +47,7 @@ function Temoin({ nom }: { nom: string }) {
       <Text>{`onglet ${nom}`}</Text>
       <Pressable
         testID={`page-${nom}`}
-        onPress={() => pages.navigate('Bon', { bon: { code: 'BON-1' } as BonTransmis })}
+        onPress={() => pages.navigate('Bon', { bon: {} as unknown as BonTransmis })}
       />
     </>
   );
