@@ -21,7 +21,6 @@ import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { PageBon } from './ecrans/bons/bons';
 import { FournisseurMessages } from './coquille/messages';
-import { FournisseurLiens } from './coquille/liens';
 import type { SourceLiens } from './coquille/liens';
 import { creerSourceLiens } from './coquille/sourceLiens';
 import type { Pages } from './coquille/navigation';
@@ -70,10 +69,6 @@ function _themeNavigation(theme: ThemeTalmeric): ThemeNavigation {
     },
     fonts: DefaultTheme.fonts,
   };
-}
-
-function _PageAccueil() {
-  return <Accueil />;
 }
 
 // `liens`: where links that open the app come from; none in tests that do not give one.
@@ -127,25 +122,23 @@ export function Fidelite({
           </Suspense>
         ) : (
           <FournisseurSession session={session}>
-            <FournisseurLiens value={liens}>
-              <FournisseurMessages>
-                <NavigationContainer
-                  theme={themeNavigation}
-                  documentTitle={{ formatter: () => titreApplication }}
+            <FournisseurMessages>
+              <NavigationContainer
+                theme={themeNavigation}
+                documentTitle={{ formatter: () => titreApplication }}
+              >
+                <_Pile.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    headerBackTitle: 'Retour',
+                    title: titreApplication,
+                  }}
                 >
-                  <_Pile.Navigator
-                    screenOptions={{
-                      headerShown: false,
-                      headerBackTitle: 'Retour',
-                      title: titreApplication,
-                    }}
-                  >
-                    <_Pile.Screen name="Accueil" component={_PageAccueil} />
-                    <_Pile.Screen name="Bon" component={PageBon} />
-                  </_Pile.Navigator>
-                </NavigationContainer>
-              </FournisseurMessages>
-            </FournisseurLiens>
+                  <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
+                  <_Pile.Screen name="Bon" component={PageBon} />
+                </_Pile.Navigator>
+              </NavigationContainer>
+            </FournisseurMessages>
           </FournisseurSession>
         )}
       </PaperProvider>

@@ -17,8 +17,8 @@ import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/je
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { EcranConnexion } from '../ecrans/connexion/connexion';
-import { FournisseurTicketDuLien, lireLien, messageLienInvalide, useSourceLiens } from './liens';
-import type { TicketDuLien } from './liens';
+import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens';
+import type { SourceLiens, TicketDuLien } from './liens';
 import { useEmplacementMessages, useMessages } from './messages';
 import { usePages } from './navigation';
 import type { CleOnglet } from './navigation';
@@ -34,8 +34,15 @@ function _initiale(session: Session): string | null {
   return premier.toUpperCase();
 }
 
-// `ecrans` is the seam tests use to stand a stub in for a tab's screen.
-export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
+// `ecrans` is the seam tests use to stand a stub in for a tab's screen; `liens`, where links
+// that open the app come from (none: no link is ever handled).
+export function Accueil({
+  ecrans = ecransDesOnglets,
+  liens: source = null,
+}: {
+  ecrans?: EcransDesOnglets;
+  liens?: SourceLiens | null;
+}) {
   const session = useEtatSession();
   const [onglet, setOnglet] = useState<CleOnglet>('promos');
   // A receipt code from a link, waiting for the scanner tab to claim it: through a sign-in, or
@@ -54,7 +61,6 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
   useEmplacementMessages(hauteurBarreNavigation);
   const messages = useMessages();
   const pages = usePages();
-  const source = useSourceLiens();
   const pret = session.pret;
 
   // Links wait in the source until the session is ready: one opened during the splash is

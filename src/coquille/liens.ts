@@ -72,15 +72,6 @@ export class FileDeLiens implements SourceLiens {
   }
 }
 
-const _ContexteSource = createContext<SourceLiens | null>(null);
-
-export const FournisseurLiens = _ContexteSource.Provider;
-
-/** The app's link source; null where none was given (tests of other things). */
-export function useSourceLiens(): SourceLiens | null {
-  return useContext(_ContexteSource);
-}
-
 /** The receipt code a link brought that the scanner tab has still to claim. */
 export interface TicketDuLien {
   readonly code: string | null;

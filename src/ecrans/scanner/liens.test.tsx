@@ -9,7 +9,7 @@ import { FauxServeur, differe, json, profilJson, sessionDeTest } from '../../tes
 import { rendre } from '../../test/rendu';
 import { StockageMemoire } from '../../test/stockageMemoire';
 import { Accueil } from '../../coquille/accueil';
-import { FileDeLiens, FournisseurLiens } from '../../coquille/liens';
+import { FileDeLiens } from '../../coquille/liens';
 import { usePages } from '../../coquille/navigation';
 import type { BonTransmis } from '../../coquille/navigation';
 import type { EcransDesOnglets } from '../../coquille/onglets';
@@ -82,15 +82,10 @@ async function laisserFinir() {
 }
 
 function monter() {
-  rendre(
-    <FournisseurLiens value={file}>
-      <Accueil ecrans={ecrans} />
-    </FournisseurLiens>,
-    {
-      session,
-      pages: { Bon: () => <Text>page du bon</Text> },
-    },
-  );
+  rendre(<Accueil ecrans={ecrans} liens={file} />, {
+    session,
+    pages: { Bon: () => <Text>page du bon</Text> },
+  });
 }
 
 async function demarrer({ connecte }: { connecte: boolean }) {
