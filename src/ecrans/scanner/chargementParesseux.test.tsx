@@ -25,10 +25,13 @@ test('start-up evaluates neither the camera nor the decoder; the scanner tab loa
   session.api.jeton = 'jeton-1';
   rendre(<EcranScanner />, { session });
   // The real adapter answers with the camera or, with no camera here, its unavailable view.
-  await waitFor(() =>
-    expect(
-      screen.queryByTestId('camera') ?? screen.queryByTestId('camera-indisponible'),
-    ).not.toBeNull(),
+  // Jest transforms the lazy module on first use: seconds on a cold cache under load.
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByTestId('camera') ?? screen.queryByTestId('camera-indisponible'),
+      ).not.toBeNull(),
+    { timeout: 15_000 },
   );
   expect(mockEvalues).toEqual(['expo-camera']);
 });
