@@ -1,8 +1,17 @@
+import { basename } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
-import { configurationExpo, hoteRecusParDefaut, permissionsBloquees } from './app.config';
+import {
+  abis,
+  configurationExpo,
+  hoteRecusParDefaut,
+  permissionsBloquees,
+  policesEmbarquees,
+} from './app.config';
 import { hoteRecusDeLApplication } from './src/coquille/hoteRecus';
 import { expo, racine } from './scripts/android/projet';
+import { nomsPolices } from './src/design/polices';
 
 function _cleartext(config: ExpoConfig): unknown {
   const entree = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-build-properties');
@@ -59,15 +68,45 @@ describe('the development configuration', () => {
   });
 });
 
+describe('the ABIs built (ANDROID_ABIS)', () => {
+  test.each([
+    ['unset: all four', undefined, undefined],
+    ['empty: all four', ' ', undefined],
+    ['one', 'arm64-v8a', ['arm64-v8a']],
+    ['two, with spaces', 'arm64-v8a, x86_64', ['arm64-v8a', 'x86_64']],
+  ])('%s', (_cas, valeur, attendues) => {
+    expect(abis({ ANDROID_ABIS: valeur })).toEqual(attendues);
+  });
+
+  test.each(['arm64', 'arm64-v8a,', 'ARM64-V8A'])('refuses %p, naming the variable', (valeur) => {
+    expect(() => configurationExpo({ ANDROID_ABIS: valeur })).toThrow(/^ANDROID_ABIS lists "/);
+  });
+});
+
+// On Android the styles name the embedded files: each face the app uses, under its own name.
+test('the faces embedded in the APK are exactly the faces the styles name, and exist', () => {
+  expect(policesEmbarquees.map((chemin) => basename(chemin, '.ttf')).sort()).toEqual(
+    [...nomsPolices].sort(),
+  );
+  for (const chemin of policesEmbarquees) expect(() => require.resolve(chemin)).not.toThrow();
+});
+
 // What a developer meets: the Expo CLI itself fails with the message.
 test('the Expo CLI stops a release build with an http:// address, and reads an https:// one', async () => {
   const http = expo(racine, ['config', '--json'], {
     APP_VARIANT: 'release',
     EXPO_PUBLIC_ADRESSE_SERVEUR: 'http://192.168.1.20:8080',
   });
-  await expect(http).rejects.toThrow(
+  const echec = await http.then(
+    () => '',
+    (erreur: Error) => erreur.message,
+  );
+  expect(echec).toMatch(
     /EXPO_PUBLIC_ADRESSE_SERVEUR to an https:\/\/ address \(got "http:\/\/192\.168\.1\.20:8080"\)/,
   );
+  // The message alone, once, without a stack trace after it.
+  expect(echec).not.toMatch(/^\s+at /m);
+  expect(echec.split('A release build talks').length).toBe(2);
   const https = await expo(racine, ['config', '--json'], {
     APP_VARIANT: 'release',
     EXPO_PUBLIC_ADRESSE_SERVEUR: 'https://fidelite.talmeric.cm',

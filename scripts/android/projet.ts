@@ -1,15 +1,17 @@
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { nomsPolices } from '../../src/design/polices';
 import { couleurLogo, dessiner, fichiers, type Dessin, type Image } from '../icones/dessin';
 import { lirePng } from '../icones/png';
 
 // Generates the native Android project of the app in a temporary directory and checks what a
-// store and a careful user would see: package, permissions, backups, cleartext, icons, splash.
+// store and a careful user would see: package, permissions, backups, cleartext, icons, splash,
+// and for release the build a 2 GB phone gets: R8, no development client, embedded fonts, ABIs.
 // The native project is never kept in the repository.
 
 export const racine = join(__dirname, '..', '..');
@@ -33,6 +35,18 @@ export const attendu = Object.freeze({
     'android.permission.RECORD_AUDIO',
     'android.permission.WRITE_SETTINGS',
   ],
+  /** The ABIs each EAS profile builds: the APK for 64-bit ARM phones, the bundle all (Play splits it). */
+  abis: {
+    preview: ['arm64-v8a'],
+    production: ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'],
+  },
+  reglesR8: ['-keepnames class com.swmansion.rnscreens.** extends androidx.fragment.app.Fragment'],
+  /** The packages of the faces the app draws with (their files are embedded). */
+  paquetsPolices: [
+    '@expo-google-fonts/public-sans',
+    '@expo-google-fonts/bricolage-grotesque',
+    '@expo-google-fonts/jetbrains-mono',
+  ],
   // The receipts' host when EXPO_PUBLIC_HOTE_RECUS is not set.
   hoteRecus: 'recu.talmeric.cm',
   schema: 'talmeric',
@@ -42,6 +56,8 @@ export const attendu = Object.freeze({
   ],
 });
 
+export type Profil = keyof typeof attendu.abis;
+
 /** A server address for release checks: HTTPS, and a name that can never resolve. */
 export const adresseDeVerification = 'https://fidelite.serveur.invalid';
 
@@ -49,6 +65,16 @@ export const envRelease = Object.freeze({
   APP_VARIANT: 'release',
   EXPO_PUBLIC_ADRESSE_SERVEUR: adresseDeVerification,
 });
+
+/** An EAS build profile's variables (eas.json), with the placeholder server address. */
+export async function envDuProfil(profil: Profil): Promise<Record<string, string>> {
+  const eas = JSON.parse(await readFile(join(racine, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { env?: Record<string, string> } | undefined>;
+  };
+  const env = eas.build?.[profil]?.env;
+  if (env === undefined) throw new Error(`eas.json has no env for the ${profil} profile`);
+  return { ...env, EXPO_PUBLIC_ADRESSE_SERVEUR: adresseDeVerification };
+}
 
 const _cliExpo = require.resolve('expo/bin/cli');
 
@@ -206,9 +232,51 @@ async function _premierDefaut(verifs: Promise<string | null>[]): Promise<string 
   return defauts.length === 0 ? null : defauts.join('; ');
 }
 
+async function _proprietesGradle(dossier: string): Promise<Map<string, string>> {
+  const texte = await readFile(join(dossier, 'android', 'gradle.properties'), 'utf8');
+  const proprietes = new Map<string, string>();
+  for (const p of AndroidConfig.Properties.parsePropertiesFile(texte)) {
+    if (p.type === 'property') proprietes.set(p.key, p.value);
+  }
+  return proprietes;
+}
+
+/** Every .ttf of the font packages, by file name. */
+async function _fichiersDesPolices(): Promise<Map<string, string>> {
+  const trouves = new Map<string, string>();
+  for (const paquet of attendu.paquetsPolices) {
+    const dossier = dirname(require.resolve(`${paquet}/package.json`));
+    for (const nom of await readdir(dossier, { recursive: true })) {
+      if (nom.endsWith('.ttf')) trouves.set(basename(nom), join(dossier, nom));
+    }
+  }
+  return trouves;
+}
+
+// React Native finds an embedded face in assets/fonts/<family>.ttf: the file name must be the
+// family name the styles use, and the file the package's own.
+async function _polices(dossier: string): Promise<string | null> {
+  const dossierPolices = join(dossier, 'android', 'app', 'src', 'main', 'assets', 'fonts');
+  const presents = await readdir(dossierPolices).catch(() => [] as string[]);
+  const attendus = nomsPolices.map((nom) => `${nom}.ttf`);
+  const defauts = [
+    ...attendus.filter((f) => !presents.includes(f)).map((f) => `${f} is missing`),
+    ...presents.filter((f) => !attendus.includes(f)).map((f) => `${f} is not a face the app uses`),
+  ];
+  const sources = await _fichiersDesPolices();
+  for (const f of attendus.filter((a) => presents.includes(a))) {
+    const source = sources.get(f);
+    const copie = await readFile(join(dossierPolices, f));
+    if (source === undefined || !copie.equals(await readFile(source))) {
+      defauts.push(`${f} is not the file of ${attendu.paquetsPolices.join(', ')}`);
+    }
+  }
+  return defauts.length === 0 ? null : defauts.join('; ');
+}
+
 export async function verifierProjet(
   dossier: string,
-  { release }: { release: boolean },
+  { release, abis }: { release: boolean; abis?: readonly string[] },
 ): Promise<Verification[]> {
   const resultats: Verification[] = [];
   const noter = (point: string, defaut: string | null) => resultats.push({ point, defaut });
@@ -282,6 +350,65 @@ export async function verifierProjet(
       'no cleartext traffic in release',
       clair === 'false' ? null : `android:usesCleartextTraffic is ${clair ?? 'unset'}`,
     );
+
+    const proprietes = await _proprietesGradle(dossier);
+    const regles = await readFile(join(dossier, 'android', 'app', 'proguard-rules.pro'), 'utf8');
+    const blocRelease = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';
+    noter(
+      'R8 minify and resource shrinking in release, with our keep rules',
+      [
+        ...['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']
+          .filter((cle) => proprietes.get(cle) !== 'true')
+          .map((cle) => `${cle} is ${proprietes.get(cle) ?? 'unset'}`),
+        ...(/minifyEnabled enableMinifyInReleaseBuilds/.test(blocRelease) &&
+        /shrinkResources enableShrinkResources/.test(blocRelease)
+          ? []
+          : ["app/build.gradle's release build type does not read them"]),
+        ...attendu.reglesR8
+          .filter((r) => !regles.includes(r))
+          .map((r) => `proguard-rules.pro lacks ${r}`),
+      ].join('; ') || null,
+    );
+
+    // The development client's link into the app, and its network inspector.
+    const liensDev = _enfants(application, 'activity')
+      .flatMap((a) => _enfants(a, 'intent-filter'))
+      .flatMap((f) => _enfants(f, 'data'))
+      .map((d) => d.$?.['android:scheme'] ?? '')
+      .filter((schema) => schema.startsWith('exp+'));
+    const inspecteur = proprietes.get('EX_DEV_CLIENT_NETWORK_INSPECTOR');
+    noter(
+      'no development client in release (exp+ link, network inspector)',
+      [
+        ...liensDev.map((schema) => `an intent filter opens ${schema}:`),
+        ...(inspecteur === 'true' ? ['EX_DEV_CLIENT_NETWORK_INSPECTOR is true'] : []),
+      ].join('; ') || null,
+    );
+
+    noter(`fonts embedded as assets (${nomsPolices.length} faces)`, await _polices(dossier));
+
+    noter(
+      'WebP and GIF decoders off',
+      ['expo.webp.enabled', 'expo.webp.animated', 'expo.gif.enabled']
+        .filter((cle) => proprietes.get(cle) !== 'false')
+        .map((cle) => `${cle} is ${proprietes.get(cle) ?? 'unset'}`)
+        .join('; ') || null,
+    );
+
+    if (abis !== undefined) {
+      // The React Native Gradle plugin turns this list into ndk.abiFilters, unless ABI splits
+      // are on.
+      const construites = (proprietes.get('reactNativeArchitectures') ?? '').split(',');
+      const separees = /splits\s*\{[^}]*abi\s*\{[^}]*enable\s+true/.test(gradle);
+      noter(
+        `ABIs ${abis.join(', ')}`,
+        separees
+          ? 'app/build.gradle splits the APK by ABI'
+          : [...construites].sort().join(',') === [...abis].sort().join(',')
+            ? null
+            : `reactNativeArchitectures is ${proprietes.get('reactNativeArchitectures') ?? 'unset'}`,
+      );
+    }
   }
 
   // Launcher icon: the manifest names it, the adaptive icon is our layers on our colour, and

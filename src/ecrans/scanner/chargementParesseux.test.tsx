@@ -27,8 +27,9 @@ test('start-up evaluates neither the camera nor the decoder; the scanner tab loa
   session.api.jeton = 'jeton-1';
   rendre(<EcranScanner />, { session });
   // The real adapter: here expo-camera's native module answers the permission request with
-  // nothing, which the adapter logs before showing its unavailable view.
-  await screen.findByTestId('camera-indisponible');
+  // nothing, which the adapter logs before showing its unavailable view. Jest transforms the
+  // lazy module on first use: seconds on a cold cache under load.
+  await screen.findByTestId('camera-indisponible', {}, { timeout: 15_000 });
   expect(mockEvalues).toEqual(['expo-camera']);
   expect(incidents.lignes).toEqual([expect.stringMatching(/^TypeError: .*'granted'/)]);
 });
