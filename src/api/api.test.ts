@@ -313,6 +313,8 @@ describe('answers', () => {
     expect((erreur as Error).constructor).toBe(types[attendu.erreur]);
     if (attendu.erreur === 'ErreurApi') {
       expect((erreur as ErreurApi).message).toBe(attendu.message);
+      // A refusal is an answer: nothing says the network is gone.
+      expect((erreur as ErreurApi).injoignable).toBe(false);
     } else {
       expect(erreur).not.toBeInstanceOf(ErreurApi);
     }
@@ -479,6 +481,7 @@ describe('an unreachable server', () => {
     const erreur = await echec(new Api(fetch, `http://127.0.0.1:${port}`).campagnes());
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect((erreur as ErreurApi).message).toBe(injoignable);
+    expect((erreur as ErreurApi).injoignable).toBe(true);
   });
 
   test('the connection dropped in the middle of the body', async () => {
@@ -489,6 +492,7 @@ describe('an unreachable server', () => {
     };
     const erreur = await echec(nouvelleApi().campagnes());
     expect((erreur as ErreurApi).message).toBe(injoignable);
+    expect((erreur as ErreurApi).injoignable).toBe(true);
   });
 
   // [case, client]
@@ -517,6 +521,7 @@ describe('an unreachable server', () => {
     const erreur = await echec(new Api(client, 'http://exemple.test').profil());
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect(String(erreur)).toBe(injoignable);
+    expect((erreur as ErreurApi).injoignable).toBe(true);
   });
 });
 
@@ -547,6 +552,7 @@ describe('the 20-second limit', () => {
     await appel;
     expect(issues).toHaveLength(1);
     expect((issues[0] as ErreurApi).message).toBe(injoignable);
+    expect((issues[0] as ErreurApi).injoignable).toBe(true);
     liberer();
     await jest.advanceTimersByTimeAsync(1_000);
     expect(issues).toHaveLength(1);

@@ -28,11 +28,16 @@ const _delaiMs = 20_000;
 const _messageInjoignable = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 const _messageSessionExpiree = 'Votre session a expiré. Reconnectez-vous.';
 
-// What a screen shows as is: its text form is the message alone.
+// What a screen shows as is: its text form is the message alone. `injoignable` says no answer
+// came (no network, or the time limit), as opposed to the server refusing: a screen may then
+// fall back on what it last knew.
 export class ErreurApi extends Error {
-  constructor(message: string) {
+  readonly injoignable: boolean;
+
+  constructor(message: string, options: { injoignable?: boolean } = {}) {
     super(message);
     this.name = 'ErreurApi';
+    this.injoignable = options.injoignable ?? false;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
@@ -202,7 +207,7 @@ export class Api {
         return { statut: reponse.status, octets: new Uint8Array(await reponse.arrayBuffer()) };
       }));
     } catch {
-      throw new ErreurApi(_messageInjoignable);
+      throw new ErreurApi(_messageInjoignable, { injoignable: true });
     }
 
     // Decoded before the status is looked at, whatever charset the answer declares.
