@@ -1,8 +1,15 @@
 // Run before every component test file (jest.config.js, project "composants").
 
 import type * as mesures from './mesuresFlashList';
+import type * as reseau from './reseau';
 
 // FlashList gets a real viewport, of 400-high cards.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual<typeof mesures>('./mesuresFlashList').mesuresFlashList(400),
 );
+// Connectivity has no native module under Jest: the tests drive it (`changerReseau`).
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  ...jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
+  default: jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
+}));

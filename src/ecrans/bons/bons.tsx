@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import * as Presspapiers from 'expo-clipboard';
 import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
@@ -21,7 +22,7 @@ import {
   Statut,
   Ton,
 } from '../../design/composants';
-import { Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
+import { BoutonTexte, Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
 import type { CodeQr as TypeCodeQr } from '../../design/codeQr';
 import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
@@ -34,7 +35,7 @@ import {
 } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
 import { signalerEchec, texteDeLEchec } from '../../echecs/echecs';
-import { useEmplacementMessages } from '../../coquille/messages';
+import { useEmplacementMessages, useMessages } from '../../coquille/messages';
 import { useModeCaisse } from './_modeCaisse';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
@@ -365,6 +366,24 @@ const _CodeQr = lazy(() =>
   ),
 );
 
+const _codeCopie = 'Code copié';
+const _codeNonCopie = 'Le code n’a pas pu être copié. Sélectionnez-le pour le copier.';
+
+// For tills where the cashier types the code. The code is a bearer value: it never reaches
+// the log, even inside a failure's text.
+const _useCopieDuCode = function useCopieDuCode(code: string): () => Promise<void> {
+  const messages = useMessages();
+  return useCallback(async () => {
+    let copie = false;
+    try {
+      copie = await Presspapiers.setStringAsync(code);
+    } catch (erreur) {
+      signalerEchec(erreur, [code]);
+    }
+    messages.afficher(copie ? _codeCopie : _codeNonCopie);
+  }, [code, messages]);
+};
+
 const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   const jetons = useJetons();
   const styles = useStyles(_creerStyles);
@@ -375,6 +394,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   useEmplacementMessages(0);
   // The code's face loads after the start; a face that fails falls back.
   const [policeCode, erreurPoliceCode] = useFonts(policesDifferees);
+  const copierLeCode = _useCopieDuCode(bon.codeBon);
 
   return (
     <View testID="page-bon" style={styles.page}>
@@ -425,6 +445,15 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
         ) : (
           <View testID="code-en-attente" style={styles.codeEnAttente} />
         )}
+        <BoutonTexte
+          testID="copier-code"
+          icon="content_copy"
+          accessibilityHint="Pour le caissier qui saisit le code"
+          onPress={copierLeCode}
+          style={styles.copier}
+        >
+          Copier le code
+        </BoutonTexte>
         <Text testID="validite-bon" variant="bodyMedium" style={styles.validite}>
           {'Valable jusqu’au ' + jour(bon.dateExpiration)}
         </Text>
@@ -502,7 +531,8 @@ function _creerStyles(j: Jetons) {
       marginTop: 20,
       textAlign: 'center',
     },
-    validite: { marginTop: 8, textAlign: 'center' },
+    copier: { marginTop: 4 },
+    validite: { marginTop: 4, textAlign: 'center' },
     consigne: { marginTop: 16, color: j.texteSecondaire, textAlign: 'center', maxWidth: 360 },
   });
 }
