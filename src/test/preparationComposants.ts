@@ -13,3 +13,6 @@ jest.mock('@react-native-community/netinfo', () => ({
   ...jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
   default: jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
 }));
+afterEach(() => {
+  jest.requireActual<typeof reseau>('./reseau').reinitialiserReseau();
+});

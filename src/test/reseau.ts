@@ -1,7 +1,10 @@
 // The device's connectivity as netinfo reports it, driven by the test: `changerReseau(false)`
 // then `changerReseau(true)` is the network lost and regained. Every component test runs on it
 // (the shared setup mocks the package with `netInfoFactice`); connected at the start of each.
-type _Ecouteur = (etat: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void;
+type _Ecouteur = (etat: {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}) => void;
 
 const _ecouteurs = new Set<_Ecouteur>();
 let _connecte = true;
@@ -35,6 +38,7 @@ export function ecouteursDuReseau(): number {
   return _ecouteurs.size;
 }
 
-afterEach(() => {
+/** Connected again, for the next test (the shared setup calls it after each). */
+export function reinitialiserReseau(): void {
   _connecte = true;
-});
+}

@@ -380,12 +380,12 @@ describe('reloading', () => {
     act(() => {
       tirage = tirer('liste-bons');
     });
-    await banc.repondre(new TypeError('Network request failed'));
+    await banc.repondre(json({ message: 'Service en maintenance.' }, 503));
     await act(async () => {
       await expect(Promise.resolve(tirage)).resolves.toBeUndefined();
     });
     expect(
-      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion.'),
+      within(screen.getByTestId('bons-erreur')).getByText('Service en maintenance.'),
     ).toBeTruthy();
   });
 });
