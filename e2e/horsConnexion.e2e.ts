@@ -6,8 +6,10 @@ import {
   lireQrCapture,
   messageInjoignable,
   ouvrirConnecte,
+  photographier,
   seDeconnecter,
 } from './aides';
+import { auditer } from './audit';
 import { expect, prefixeApi, test } from './fixtures';
 
 // The vouchers at the till with no network: Playwright's offline mode cuts the page from the
@@ -82,12 +84,15 @@ test('offline, the vouchers tab shows the kept vouchers under the banner; one op
   await expect(page.getByText(messageInjoignable)).toHaveCount(0);
   // The same usable vouchers, in the same cards (soonest expiring first).
   expect([...(await cartesOuvrables(page))].sort()).toEqual([...avant].sort());
+  await auditer(page, 'vouchers offline, under the banner');
+  await photographier(page, 'bons-hors-connexion');
 
   await page.getByTestId('ouvrir-bon').first().click();
   const pageBon = page.getByTestId('page-bon');
   await expect(pageBon).toBeVisible();
   const qr = pageBon.getByTestId('qr-bon');
   await expect(qr).toBeVisible();
+  await photographier(page, 'bon-hors-connexion', 'defilement-bon');
   const code = (await pageBon.getByTestId('code-bon').textContent()) ?? '';
   expect(gardes?.bons.map((b) => b.codeBon)).toContain(code);
   expect(await lireQrCapture(context, await qr.screenshot())).toBe(code);
