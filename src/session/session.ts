@@ -10,6 +10,7 @@ import {
   empreinteDuCompte,
   lireBonsConnus,
 } from './bonsConnus';
+import type { BonsConnus } from './bonsConnus';
 
 /** The platform's secure key-value store, reduced to what the session needs. */
 export interface Stockage {
@@ -223,7 +224,7 @@ export class Session {
     });
   }
 
-  private async _lireBonsConnus(jeton: string, generation: number) {
+  private async _lireBonsConnus(jeton: string, generation: number): Promise<BonsConnus | null> {
     let texte: string | null;
     try {
       texte = await this._stockage.lire(cleBonsConnus);
