@@ -1,15 +1,17 @@
-import NetInfo from '@react-native-community/netinfo';
+import type NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
+
+import { chargerNetInfo } from './_surDemande';
 
 let _configure = false;
 
 // The app talks to its one server only: netinfo's own probe (Google's address on Android, the
 // page's origin on the web) never runs. Its connected flag is all this needs.
-function _configurer(): void {
+function _configurer(netInfo: typeof NetInfo): void {
   if (_configure) return;
   _configure = true;
-  NetInfo.configure({ reachabilityShouldRun: () => false });
+  netInfo.configure({ reachabilityShouldRun: () => false });
 }
 
 /**
@@ -25,17 +27,28 @@ export function useAuRetourDuReseau(recharger: () => unknown, actif: boolean): v
 
   useEffect(() => {
     if (!actif) return;
-    _configurer();
-    let connecte: boolean | null = null;
-    const desabonner = NetInfo.addEventListener((etat) => {
-      const avant = connecte;
-      connecte = etat.isConnected;
-      if (avant === false && connecte === true) rappel.current();
-    });
+    let fini = false;
+    let desabonner = () => {};
+    // netinfo is loaded on first use; without it (a web chunk that never came), AppState, the
+    // pull and the retry remain.
+    chargerNetInfo().then(
+      ({ default: netInfo }) => {
+        if (fini) return;
+        _configurer(netInfo);
+        let connecte: boolean | null = null;
+        desabonner = netInfo.addEventListener((etat) => {
+          const avant = connecte;
+          connecte = etat.isConnected;
+          if (avant === false && connecte === true) rappel.current();
+        });
+      },
+      () => undefined,
+    );
     const abonnement = AppState.addEventListener('change', (etat) => {
       if (etat === 'active') rappel.current();
     });
     return () => {
+      fini = true;
       desabonner();
       abonnement.remove();
     };

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import * as Presspapiers from 'expo-clipboard';
 import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
@@ -12,7 +11,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErreurApi } from '../../api/api';
 import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
-import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useSession } from '../../session/contexteSession';
 import type { ListeDeBons } from '../../session/session';
 import { Etiquette, Paragraphe, Statut, Ton } from '../../design/composants';
@@ -33,6 +31,7 @@ import { useEmplacementMessages, useMessages } from '../../coquille/messages';
 import { BandeauHorsConnexion } from './_bandeauHorsConnexion';
 import { useModeCaisse } from './_modeCaisse';
 import { useAuRetourDuReseau } from './_retourDuReseau';
+import { chargerNetInfo, chargerPressePapiers, chargeurSurDemande } from './_surDemande';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
 import { francs, jour } from '../../outils/outils';
@@ -67,8 +66,14 @@ export function EcranBons() {
   const ouvrable = etat.statut === 'succes' && etat.valeur.bons.some((bon) => bon.utilisable);
   useEffect(() => {
     // A voucher may be opened: have the encoder ready before the tap.
-    if (ouvrable) _chargerCodeQr().catch(() => undefined);
+    if (!ouvrable) return;
+    _chargerCodeQr().catch(() => undefined);
+    chargerPressePapiers().catch(() => undefined);
   }, [ouvrable]);
+  useEffect(() => {
+    // Connectivity reports are needed only once no answer comes, when a web chunk cannot be had.
+    chargerNetInfo().catch(() => undefined);
+  }, []);
   const connusLe = etat.statut === 'succes' ? etat.valeur.connusLe : null;
   // No answer came: the list reloads by itself when the network may be back.
   const injoignable =
@@ -318,19 +323,8 @@ export function codeEpele(code: string): string {
 }
 
 // The encoder stays off the start path: its module is loaded the first time it is asked for
-// (a chunk of its own on the web); a load that failed may be asked for again by the list.
-let _moduleQr: Promise<{ CodeQr: typeof TypeCodeQr }> | null = null;
-
-function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
-  if (_moduleQr === null) {
-    const chargement = chargerAuPremierUsage(() => import('../../design/codeQr'));
-    _moduleQr = chargement;
-    chargement.catch(() => {
-      if (_moduleQr === chargement) _moduleQr = null;
-    });
-  }
-  return _moduleQr;
-}
+// (a chunk of its own on the web).
+const _chargerCodeQr = chargeurSurDemande(() => import('../../design/codeQr'));
 
 // Meanwhile the square stays white, and for good on a page whose module could not be had (a
 // web chunk that never came). Takes the encoder's props so it can stand in for it.
@@ -366,7 +360,8 @@ const _useCopieDuCode = function useCopieDuCode(code: string): () => Promise<voi
   return useCallback(async () => {
     let copie = false;
     try {
-      copie = await Presspapiers.setStringAsync(code);
+      const pressePapiers = await chargerPressePapiers();
+      copie = await pressePapiers.setStringAsync(code);
     } catch (erreur) {
       signalerEchec(erreur, [code]);
     }
