@@ -1,4 +1,4 @@
-import { ErreurApi } from '../api/api';
+import { injoignable } from '../api/api';
 import type { Api } from '../api/api';
 import type { Bon, Profil } from '../api/modeles';
 import { lierSecrets, signalerEchec } from '../echecs/echecs';
@@ -189,7 +189,7 @@ export class Session {
     try {
       bons = await this.api.bons();
     } catch (erreur) {
-      if (!(erreur instanceof ErreurApi && erreur.injoignable) || jeton === null) throw erreur;
+      if (!injoignable(erreur) || jeton === null) throw erreur;
       const connus = await this._lireBonsConnus(jeton, generation);
       if (connus === null) throw erreur;
       const maintenant = new Date();

@@ -8,7 +8,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErreurApi } from '../../api/api';
+import { injoignable } from '../../api/api';
 import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
 import { useSession } from '../../session/contexteSession';
@@ -76,10 +76,8 @@ export function EcranBons() {
   }, []);
   const connusLe = etat.statut === 'succes' ? etat.valeur.connusLe : null;
   // No answer came: the list reloads by itself when the network may be back.
-  const injoignable =
-    connusLe !== null ||
-    (etat.statut === 'echec' && etat.erreur instanceof ErreurApi && etat.erreur.injoignable);
-  useAuRetourDuReseau(recharger, injoignable);
+  const sansReponse = connusLe !== null || (etat.statut === 'echec' && injoignable(etat.erreur));
+  useAuRetourDuReseau(recharger, sansReponse);
 
   return (
     <VueListe
