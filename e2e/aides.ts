@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -100,6 +100,38 @@ export async function attendreReponses(
 
 export async function jetonStocke(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('jeton'));
+}
+
+// The cashier's scanner stands in here as jsQR, fed the pixels Chromium painted.
+export async function lireQrCapture(contexte: BrowserContext, png: Buffer): Promise<string | null> {
+  const atelier = await contexte.newPage();
+  try {
+    await atelier.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+    return await atelier.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const toile = document.createElement('canvas');
+      toile.width = image.width;
+      toile.height = image.height;
+      const dessin = toile.getContext('2d');
+      if (dessin === null) throw new Error('No 2D canvas.');
+      dessin.drawImage(image, 0, 0);
+      const pixels = dessin.getImageData(0, 0, toile.width, toile.height);
+      const lecteur = (
+        window as unknown as {
+          jsQR: (
+            donnees: Uint8ClampedArray,
+            largeur: number,
+            hauteur: number,
+          ) => { data: string } | null;
+        }
+      ).jsQR;
+      return lecteur(pixels.data, pixels.width, pixels.height)?.data ?? null;
+    }, png.toString('base64'));
+  } finally {
+    await atelier.close();
+  }
 }
 
 /**

@@ -1,39 +1,12 @@
-import type { BrowserContext } from '@playwright/test';
-
-import { accroches, choisirOnglet, jetonStocke, ouvrirConnecte, photographier } from './aides';
+import {
+  accroches,
+  choisirOnglet,
+  jetonStocke,
+  lireQrCapture,
+  ouvrirConnecte,
+  photographier,
+} from './aides';
 import { expect, test } from './fixtures';
-
-// The cashier's scanner stands in here as jsQR, fed the pixels Chromium painted.
-async function _lireQr(contexte: BrowserContext, png: Buffer): Promise<string | null> {
-  const atelier = await contexte.newPage();
-  try {
-    await atelier.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
-    return await atelier.evaluate(async (base64) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const toile = document.createElement('canvas');
-      toile.width = image.width;
-      toile.height = image.height;
-      const dessin = toile.getContext('2d');
-      if (dessin === null) throw new Error('No 2D canvas.');
-      dessin.drawImage(image, 0, 0);
-      const pixels = dessin.getImageData(0, 0, toile.width, toile.height);
-      const lecteur = (
-        window as unknown as {
-          jsQR: (
-            donnees: Uint8ClampedArray,
-            largeur: number,
-            hauteur: number,
-          ) => { data: string } | null;
-        }
-      ).jsQR;
-      return lecteur(pixels.data, pixels.width, pixels.height)?.data ?? null;
-    }, png.toString('base64'));
-  } finally {
-    await atelier.close();
-  }
-}
 
 test('a usable voucher opens as a QR code that reads back as its code, and back to the list', async ({
   page,
@@ -67,7 +40,7 @@ test('a usable voucher opens as a QR code that reads back as its code, and back 
   // Selectable, so it can be copied: the browser selects exactly the code.
   await texteDuCode.selectText();
   expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(code);
-  expect(await _lireQr(context, await qr.screenshot())).toBe(code);
+  expect(await lireQrCapture(context, await qr.screenshot())).toBe(code);
   await photographier(page, 'bon-parcours', 'defilement-bon');
 
   // The back button is French, then the list is the one left, not a reload.
@@ -170,6 +143,6 @@ test('while the encoder is on its way, the page holds its place with the white s
   await expect(qr).toBeVisible();
   await expect(attente).toHaveCount(0);
   const texteDuCode = pageBon.getByTestId('code-bon');
-  expect(await _lireQr(context, await qr.screenshot())).toBe(await texteDuCode.textContent());
+  expect(await lireQrCapture(context, await qr.screenshot())).toBe(await texteDuCode.textContent());
   await expect(texteDuCode).toHaveCSS('font-family', /JetBrainsMono_500Medium/);
 });

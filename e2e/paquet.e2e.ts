@@ -19,6 +19,8 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ['the barcode decoder', /node_modules\/(barcode-detector|zxing-wasm)\//],
   ['the slider', /node_modules\/@react-native-community\/slider\//],
   ['the QR encoder', /node_modules\/qrcode\//],
+  ['the clipboard', /node_modules\/expo-clipboard\//],
+  ['netinfo', /node_modules\/@react-native-community\/netinfo\//],
   ['the sheet', /src\/design\/feuilleModale/],
   ['the gallery', /src\/design\/galerie/],
   // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).

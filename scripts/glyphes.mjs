@@ -15,6 +15,7 @@ const noms = [
   'check',
   'close',
   'cloud_off',
+  'content_copy',
   'error_outline',
   'event_available',
   'event_busy',

@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { demarrerServeurLocal, entete } from '../test/serveurLocal';
 import type { Gestionnaire, ServeurLocal } from '../test/serveurLocal';
-import { adresseServeur, Api, codeDeTicket, ErreurApi, ErreurDecodage, issueInconnue } from './api';
+import {
+  adresseServeur,
+  Api,
+  codeDeTicket,
+  ErreurApi,
+  ErreurDecodage,
+  injoignable as sansReponse,
+  issueInconnue,
+} from './api';
 import type { Client } from './api';
 import {
   Bon,
@@ -323,6 +331,8 @@ describe('answers', () => {
       expect((erreur as ErreurApi).message).toBe(attendu.message);
       // Only a server failure without a word of its own leaves the outcome unknown.
       expect(issueInconnue(erreur)).toBe(statut >= 500 && attendu.message === fallback(statut));
+      // A refusal is an answer: nothing says the network is gone.
+      expect(sansReponse(erreur)).toBe(false);
     } else {
       expect(erreur).not.toBeInstanceOf(ErreurApi);
       expect(issueInconnue(erreur)).toBe(true);
@@ -509,6 +519,7 @@ describe('an unreachable server', () => {
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect((erreur as ErreurApi).message).toBe(injoignable);
     expect(issueInconnue(erreur)).toBe(true);
+    expect(sansReponse(erreur)).toBe(true);
   });
 
   test('the connection dropped in the middle of the body', async () => {
@@ -519,6 +530,7 @@ describe('an unreachable server', () => {
     };
     const erreur = await echec(nouvelleApi().campagnes());
     expect((erreur as ErreurApi).message).toBe(injoignable);
+    expect(sansReponse(erreur)).toBe(true);
   });
 
   // [case, client]
@@ -549,6 +561,7 @@ describe('an unreachable server', () => {
     expect(String(erreur)).toBe(injoignable);
     // Nobody knows whether the server did the work.
     expect(issueInconnue(erreur)).toBe(true);
+    expect(sansReponse(erreur)).toBe(true);
   });
 });
 
@@ -580,6 +593,7 @@ describe('the 20-second limit', () => {
     expect(issues).toHaveLength(1);
     expect((issues[0] as ErreurApi).message).toBe(injoignable);
     expect(issueInconnue(issues[0])).toBe(true);
+    expect(sansReponse(issues[0])).toBe(true);
     liberer();
     await jest.advanceTimersByTimeAsync(1_000);
     expect(issues).toHaveLength(1);

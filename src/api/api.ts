@@ -68,6 +68,17 @@ function _issueInconnue(message: string): ErreurApi {
   return erreur;
 }
 
+// Among those, the requests that got no answer at all: no network, or none in time.
+const _injoignables = new WeakSet<ErreurApi>();
+
+/**
+ * True when a failed request got no answer at all (no network, or none in time), as opposed to
+ * a refusal or an answer the app cannot read: a screen may then fall back on what it last knew.
+ */
+export function injoignable(echec: unknown): boolean {
+  return echec instanceof ErreurApi && _injoignables.has(echec);
+}
+
 /**
  * True when a failed request may still have done its work on the server: no answer, none in
  * time, a server failure without a message, or an answer the app cannot read. What the screen
@@ -244,7 +255,9 @@ export class Api {
         };
       }));
     } catch {
-      throw _issueInconnue(_messageInjoignable);
+      const erreur = _issueInconnue(_messageInjoignable);
+      _injoignables.add(erreur);
+      throw erreur;
     }
     // For the log: which request, what came back. Never the body.
     const reponse = `${route} : réponse ${statut} (${type ?? 'sans type'}, ${octets.length} octets) —`;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { francs, jour, nombre, remise, resteJusquA } from './formats';
+import { francs, jour, jourEtHeure, nombre, remise, resteJusquA } from './formats';
 import { executerDansLeFuseau } from '../test/fuseau';
 
 const fin = '\u202F';
@@ -130,6 +130,30 @@ describe('jour', () => {
 
   test('uses an ordinary space between day, month and year', () => {
     expect(jour(new Date(2025, 10, 9))).toBe('9\u0020nov.\u00202025');
+  });
+});
+
+describe('jourEtHeure', () => {
+  const maintenant = new Date(2026, 11, 20, 18, 0);
+
+  test.each([
+    [new Date(2026, 11, 20, 14, 5), '20 déc. à 14 h 05'],
+    [new Date(2026, 0, 3, 9, 0), '3 janv. à 9 h 00'],
+    [new Date(2026, 7, 1, 0, 7), '1 août à 0 h 07'],
+    [new Date(2026, 4, 31, 23, 59, 59, 999), '31 mai à 23 h 59'],
+    // Another year than the clock's: the year is said.
+    [new Date(2025, 11, 31, 23, 59), '31 déc. 2025 à 23 h 59'],
+    [new Date(2027, 0, 1, 8, 30), '1 janv. 2027 à 8 h 30'],
+  ])('%p is written %p', (date, attendu) => {
+    expect(jourEtHeure(date, maintenant)).toBe(attendu);
+  });
+
+  test('plain spaces only, and an absent or invalid date is the em dash', () => {
+    expect(
+      [...jourEtHeure(new Date(2026, 11, 20, 14, 5), maintenant)].filter((c) => /\s/.test(c)),
+    ).toEqual([' ', ' ', ' ', ' ', ' ']);
+    expect(jourEtHeure(null, maintenant)).toBe('\u2014');
+    expect(jourEtHeure(new Date(Number.NaN), maintenant)).toBe('\u2014');
   });
 });
 

@@ -82,6 +82,15 @@ export function jour(date: Date | null): string {
   return `${date.getDate()} ${_moisAbreges[date.getMonth()]} ${date.getFullYear()}`;
 }
 
+// "20 déc. à 14 h 05", read from the date's local fields; the year is added when it is not the
+// current one ("20 déc. 2025 à 14 h 05"), so an old moment never reads as this year's.
+export function jourEtHeure(date: Date | null, maintenant: Date = new Date()): string {
+  if (!_dateValide(date)) return _tiret;
+  const annee = date.getFullYear() === maintenant.getFullYear() ? '' : ` ${date.getFullYear()}`;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getDate()} ${_moisAbreges[date.getMonth()]}${annee} à ${date.getHours()} h ${minutes}`;
+}
+
 function _minuitLocal(date: Date): number {
   const minuit = new Date(date.getTime());
   minuit.setHours(0, 0, 0, 0);

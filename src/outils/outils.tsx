@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { base64Strict } from './base64';
 import { VueImage } from './image';
 
-export { francs, jour, nombre, remise, resteJusquA } from './formats';
+export { francs, jour, jourEtHeure, nombre, remise, resteJusquA } from './formats';
 
 export interface OptionsImage {
   fit?: 'cover' | 'contain';

@@ -229,11 +229,11 @@ describe('notifications per operation', () => {
     expect(notifications()).toBe(0);
   });
 
-  test('deconnecter when already signed out still starts a deletion', async () => {
+  test('deconnecter when already signed out still starts the deletions', async () => {
     const stockage = new StockageMemoire();
     const { session } = preparer(stockage);
     session.deconnecter();
-    expect(stockage.journal).toEqual(['supprimer jeton']);
+    expect(stockage.journal).toEqual(['supprimer jeton', 'supprimer bonsConnus']);
   });
 });
 

@@ -1,6 +1,16 @@
+import { injoignable } from '../api/api';
 import type { Api } from '../api/api';
-import type { Profil } from '../api/modeles';
+import type { Bon, Profil } from '../api/modeles';
 import { lierSecrets, signalerEchec } from '../echecs/echecs';
+import {
+  bonConnuA,
+  cleBonsConnus,
+  codesDe,
+  ecrireBonsConnus,
+  empreinteDuCompte,
+  lireBonsConnus,
+} from './bonsConnus';
+import type { BonsConnus } from './bonsConnus';
 
 /** The platform's secure key-value store, reduced to what the session needs. */
 export interface Stockage {
@@ -11,9 +21,18 @@ export interface Stockage {
 
 const _cleJeton = 'jeton';
 
+/** The vouchers list: the server's, or with no answer the last one kept, with its time. */
+export interface ListeDeBons {
+  readonly bons: readonly Bon[];
+  // When the kept answer reached this device; null for the server's own answer.
+  readonly connusLe: Date | null;
+}
+
 /**
  * The shared observable state: the token (held in `api.jeton`), readiness and profile.
  * Listeners are called synchronously on every notification, even one that changes nothing.
+ * It also owns the one other stored entry, the vouchers kept for the till with no network,
+ * since that entry lives and dies with the token.
  */
 export class Session {
   readonly api: Api;
@@ -26,6 +45,8 @@ export class Session {
   private _generation = 0;
   private _demarrage: Promise<void> | null = null;
   private _ecouteurs: (() => void)[] = [];
+  // The kept list's writes, one after the other, so an older answer never lands last.
+  private _ecritureBons: Promise<void> = Promise.resolve();
 
   constructor(api: Api, stockage: Stockage) {
     this.api = api;
@@ -106,6 +127,8 @@ export class Session {
     this._generation += 1;
     const generation = this._generation;
     this.api.jeton = jeton;
+    // Whoever signs in starts with no kept vouchers (another account's are never shown).
+    this._oublierBonsConnus();
     try {
       await this._stockage.ecrire(_cleJeton, jeton);
     } catch (erreur) {
@@ -153,11 +176,85 @@ export class Session {
     this._notifier();
   }
 
+  /**
+   * The vouchers from the server, kept for the till. When no answer comes (no network, the
+   * time limit), the last kept list of this account instead, judged on this device's clock;
+   * with none, or on a refusal, the failure as it came. Dropped on sign-out, on a 401 and at
+   * every sign-in.
+   */
+  async chargerBons(): Promise<ListeDeBons> {
+    const jeton = this.api.jeton;
+    const generation = this._generation;
+    let bons: Bon[];
+    try {
+      bons = await this.api.bons();
+    } catch (erreur) {
+      if (!injoignable(erreur) || jeton === null) throw erreur;
+      const connus = await this._lireBonsConnus(jeton, generation);
+      if (connus === null) throw erreur;
+      const maintenant = new Date();
+      return {
+        bons: connus.bons.map((bon) => bonConnuA(bon, maintenant)),
+        connusLe: connus.recusLe,
+      };
+    }
+    // Arrival on this device's clock: the time the banner will show.
+    const recusLe = new Date();
+    if (jeton !== null && this._generation === generation) {
+      this._garderBons(bons, recusLe, jeton, generation);
+    }
+    return { bons, connusLe: null };
+  }
+
+  private _garderBons(bons: readonly Bon[], recusLe: Date, jeton: string, generation: number) {
+    const compte = empreinteDuCompte(jeton);
+    const texte = ecrireBonsConnus(bons, recusLe, compte);
+    // A store's failure may echo what it was given: the codes never reach the log.
+    const secrets = [...codesDe(bons), compte];
+    this._ecritureBons = this._ecritureBons.then(async () => {
+      if (this._generation !== generation) return;
+      try {
+        await this._stockage.ecrire(cleBonsConnus, texte);
+      } catch (erreur) {
+        signalerEchec(erreur, secrets);
+        return;
+      }
+      // Signed out (or in again) while it was written: it must not outlive that change.
+      if (this._generation !== generation) this._oublierBonsConnus();
+    });
+  }
+
+  private async _lireBonsConnus(jeton: string, generation: number): Promise<BonsConnus | null> {
+    let texte: string | null;
+    try {
+      texte = await this._stockage.lire(cleBonsConnus);
+    } catch (erreur) {
+      // Whatever the store says of its value stays out of the log: only what failed.
+      signalerEchec(new Error(`Lecture des bons connus impossible (${_nomDe(erreur)}).`));
+      return null;
+    }
+    if (this._generation !== generation || this.api.jeton !== jeton) return null;
+    if (typeof texte !== 'string' || texte === '') return null;
+    const connus = lireBonsConnus(texte, empreinteDuCompte(jeton));
+    // An older format, a damaged value or another account's list: dropped, never shown.
+    if (connus === null) this._oublierBonsConnus();
+    return connus;
+  }
+
   private _effacer(): void {
     try {
       this._stockage.supprimer(_cleJeton).catch(_ignorer);
     } catch {
       // Signed out in memory regardless; the next start reads whatever is left.
+    }
+    this._oublierBonsConnus();
+  }
+
+  private _oublierBonsConnus(): void {
+    try {
+      this._stockage.supprimer(cleBonsConnus).catch(_ignorer);
+    } catch {
+      // Left behind, it still shows to no one: it is tied to the token that wrote it.
     }
   }
 
@@ -175,3 +272,7 @@ export class Session {
 }
 
 function _ignorer(): void {}
+
+function _nomDe(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.name : typeof erreur;
+}

@@ -2,6 +2,7 @@
 
 import { refuserIncidentsImprevus } from './incidents';
 import type * as mesures from './mesuresFlashList';
+import type * as reseau from './reseau';
 
 // An incident no test watched fails the test it came in.
 refuserIncidentsImprevus();
@@ -10,3 +11,12 @@ refuserIncidentsImprevus();
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual<typeof mesures>('./mesuresFlashList').mesuresFlashList(400),
 );
+// Connectivity has no native module under Jest: the tests drive it (`changerReseau`).
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  ...jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
+  default: jest.requireActual<typeof reseau>('./reseau').netInfoFactice,
+}));
+afterEach(() => {
+  jest.requireActual<typeof reseau>('./reseau').reinitialiserReseau();
+});

@@ -10,19 +10,20 @@ export class StockageMemoire implements Stockage {
   readonly journal: string[] = [];
   // When set, answers the reads instead of `valeurs` (a read held back, a keystore that fails).
   lecture: (() => Promise<string | null>) | null = null;
-  private readonly _pannes = new Map<OperationStockage, _Panne>();
+  private readonly _pannes = new Map<OperationStockage, { panne: _Panne; cle?: string }>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [cle, valeur] of Object.entries(initial)) this.valeurs.set(cle, valeur);
   }
 
   /**
-   * Makes every later call of that operation fail, by default with "panne du stockage (…)";
-   * `echec` builds another failure from the key and the value given (a keystore whose error
-   * echoes what it was asked to write).
+   * Makes every later call of that operation fail (on `cle` only, when given), by default with
+   * "panne du stockage (…)"; `echec` builds another failure from the key and the value given (a
+   * keystore whose error echoes what it was asked to write).
    */
-  tomberEnPanne(operation: OperationStockage, echec?: _Panne): void {
-    this._pannes.set(operation, echec ?? (() => new Error(`panne du stockage (${operation})`)));
+  tomberEnPanne(operation: OperationStockage, echec?: _Panne, cle?: string): void {
+    const panne: _Panne = echec ?? (() => new Error(`panne du stockage (${operation})`));
+    this._pannes.set(operation, { panne, cle });
   }
 
   async lire(cle: string): Promise<string | null> {
@@ -44,6 +45,8 @@ export class StockageMemoire implements Stockage {
   private _noter(operation: OperationStockage, cle: string, valeur?: string): void {
     this.journal.push(`${operation} ${cle}`);
     const panne = this._pannes.get(operation);
-    if (panne !== undefined) throw panne(cle, valeur);
+    if (panne !== undefined && (panne.cle === undefined || panne.cle === cle)) {
+      throw panne.panne(cle, valeur);
+    }
   }
 }

@@ -19,11 +19,15 @@ import { lireQr, plusPetiteVersionL } from '../../test/lectureQr';
 import type * as mesures from '../../test/mesuresFlashList';
 import { rendre } from '../../test/rendu';
 import { EcranBons, PageBon, codeEpele } from './bons';
+import * as Presspapiers from 'expo-clipboard';
 
 // The shared setup's 400-high items would leave most of these 100-high cards unbuilt.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual<typeof mesures>('../../test/mesuresFlashList').mesuresFlashList(100),
 );
+
+// The clipboard is the platform's: each test says what it answers.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 // The phone's screen cannot be kept lit under Jest; the till mode's own test watches it.
 jest.mock('./_ecranCaisse', () => ({ ecranDeCaisse: { allumer() {}, eteindre() {} } }));
@@ -376,12 +380,12 @@ describe('reloading', () => {
     act(() => {
       tirage = tirer('liste-bons');
     });
-    await banc.repondre(new TypeError('Network request failed'));
+    await banc.repondre(json({ message: 'Service en maintenance.' }, 503));
     await act(async () => {
       await expect(Promise.resolve(tirage)).resolves.toBeUndefined();
     });
     expect(
-      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion.'),
+      within(screen.getByTestId('bons-erreur')).getByText('Service en maintenance.'),
     ).toBeTruthy();
   });
 });
@@ -451,6 +455,42 @@ describe('the voucher page', () => {
     expect(lu?.version).toBe(plusPetiteVersionL(new TextEncoder().encode(code).length));
     expect(screen.getByTestId('code-bon').props.children).toBe(code);
   });
+
+  test.each<[string, () => Promise<boolean>, string, boolean]>([
+    ['a copy that works', () => Promise.resolve(true), 'Code copié', false],
+    [
+      'a browser that refuses',
+      () => Promise.resolve(false),
+      'Le code n’a pas pu être copié. Sélectionnez-le pour le copier.',
+      false,
+    ],
+    [
+      'a clipboard that fails, echoing the code',
+      () => Promise.reject(new Error('copie refusée : BON-QH5GX48SDP')),
+      'Le code n’a pas pu être copié. Sélectionnez-le pour le copier.',
+      true,
+    ],
+  ])(
+    '“Copier le code”, %s: the snack bar says what happened',
+    async (_cas, copie, message, incident) => {
+      jest.mocked(Presspapiers.setStringAsync).mockReset().mockImplementation(copie);
+      const incidents = observerIncidents();
+      await afficherBons(bon());
+      await ouvrir(seuleCarte());
+      const bouton = screen.getByRole('button', { name: 'Copier le code' });
+      await act(async () => {
+        fireEvent.press(bouton);
+      });
+      expect(jest.mocked(Presspapiers.setStringAsync).mock.calls).toEqual([['BON-QH5GX48SDP']]);
+      expect(await screen.findByText(message)).toBeTruthy();
+      // The code stays selectable beside the button.
+      expect(screen.getByTestId('code-bon').props.selectable).toBe(true);
+      expect(incidents.lignes).toEqual(
+        incident ? [expect.stringMatching(/^Error: copie refusée : \[masqué\]/)] : [],
+      );
+      expect(incidents.lignes.join('\n')).not.toContain('BON-QH5GX48SDP');
+    },
+  );
 
   test('going back shows the list as it was, without a new request', async () => {
     const banc = await afficherBons(

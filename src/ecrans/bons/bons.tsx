@@ -8,12 +8,13 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { injoignable } from '../../api/api';
 import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
-import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useSession } from '../../session/contexteSession';
+import type { ListeDeBons } from '../../session/session';
 import { Etiquette, Paragraphe, Statut, Ton } from '../../design/composants';
-import { Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
+import { BoutonTexte, Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
 import type { CodeQr as TypeCodeQr } from '../../design/codeQr';
 import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
@@ -26,8 +27,11 @@ import {
 } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
 import { signalerEchec } from '../../echecs/echecs';
-import { useEmplacementMessages } from '../../coquille/messages';
+import { useEmplacementMessages, useMessages } from '../../coquille/messages';
+import { BandeauHorsConnexion } from './_bandeauHorsConnexion';
 import { useModeCaisse } from './_modeCaisse';
+import { useAuRetourDuReseau } from './_retourDuReseau';
+import { chargerNetInfo, chargerPressePapiers, chargeurSurDemande } from './_surDemande';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
 import { francs, jour } from '../../outils/outils';
@@ -53,14 +57,27 @@ function _elements(bons: readonly Bon[]): _Element[] {
 
 export function EcranBons() {
   const session = useSession();
-  const charger = useCallback(() => session.api.bons(), [session]);
+  const charger = useCallback(() => session.chargerBons(), [session]);
   const { etat, recharger } = useRequete(charger);
-  const elements = useMemo(() => (etat.statut === 'succes' ? _elements(etat.valeur) : []), [etat]);
-  const ouvrable = etat.statut === 'succes' && etat.valeur.some((bon) => bon.utilisable);
+  const elements = useMemo(
+    () => (etat.statut === 'succes' ? _elements(etat.valeur.bons) : []),
+    [etat],
+  );
+  const ouvrable = etat.statut === 'succes' && etat.valeur.bons.some((bon) => bon.utilisable);
   useEffect(() => {
     // A voucher may be opened: have the encoder ready before the tap.
-    if (ouvrable) _chargerCodeQr().catch(() => undefined);
+    if (!ouvrable) return;
+    _chargerCodeQr().catch(() => undefined);
+    chargerPressePapiers().catch(() => undefined);
   }, [ouvrable]);
+  useEffect(() => {
+    // Connectivity reports are needed only once no answer comes, when a web chunk cannot be had.
+    chargerNetInfo().catch(() => undefined);
+  }, []);
+  const connusLe = etat.statut === 'succes' ? etat.valeur.connusLe : null;
+  // No answer came: the list reloads by itself when the network may be back.
+  const sansReponse = connusLe !== null || (etat.statut === 'echec' && injoignable(etat.erreur));
+  useAuRetourDuReseau(recharger, sansReponse);
 
   return (
     <VueListe
@@ -70,6 +87,11 @@ export function EcranBons() {
       squelettes={_blocsChargement}
       testIDSquelette="squelette-bon"
       vide={_sansBon}
+      enTete={
+        connusLe === null ? undefined : (
+          <BandeauHorsConnexion connusLe={connusLe} reessayer={recharger} />
+        )
+      }
       liste={(_bons, reglages) => (
         <FlashList
           testID="liste-bons"
@@ -85,7 +107,7 @@ export function EcranBons() {
 }
 
 const _sansBon = {
-  estVide: (bons: readonly Bon[]) => bons.length === 0,
+  estVide: (liste: ListeDeBons) => liste.bons.length === 0,
   icone: 'redeem',
   titre: 'Aucun bon d’achat',
   message:
@@ -299,19 +321,8 @@ export function codeEpele(code: string): string {
 }
 
 // The encoder stays off the start path: its module is loaded the first time it is asked for
-// (a chunk of its own on the web); a load that failed may be asked for again by the list.
-let _moduleQr: Promise<{ CodeQr: typeof TypeCodeQr }> | null = null;
-
-function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
-  if (_moduleQr === null) {
-    const chargement = chargerAuPremierUsage(() => import('../../design/codeQr'));
-    _moduleQr = chargement;
-    chargement.catch(() => {
-      if (_moduleQr === chargement) _moduleQr = null;
-    });
-  }
-  return _moduleQr;
-}
+// (a chunk of its own on the web).
+const _chargerCodeQr = chargeurSurDemande(() => import('../../design/codeQr'));
 
 // Meanwhile the square stays white, and for good on a page whose module could not be had (a
 // web chunk that never came). Takes the encoder's props so it can stand in for it.
@@ -337,6 +348,25 @@ const _CodeQr = lazy(() =>
   ),
 );
 
+const _codeCopie = 'Code copié';
+const _codeNonCopie = 'Le code n’a pas pu être copié. Sélectionnez-le pour le copier.';
+
+// For tills where the cashier types the code. The code is a bearer value: it never reaches
+// the log, even inside a failure's text.
+const _useCopieDuCode = function useCopieDuCode(code: string): () => Promise<void> {
+  const messages = useMessages();
+  return useCallback(async () => {
+    let copie = false;
+    try {
+      const pressePapiers = await chargerPressePapiers();
+      copie = await pressePapiers.setStringAsync(code);
+    } catch (erreur) {
+      signalerEchec(erreur, [code]);
+    }
+    messages.afficher(copie ? _codeCopie : _codeNonCopie);
+  }, [code, messages]);
+};
+
 const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   const jetons = useJetons();
   const styles = useStyles(_creerStyles);
@@ -347,6 +377,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   useEmplacementMessages(0);
   // The code's face loads after the start; a face that fails falls back.
   const [policeCode, erreurPoliceCode] = useFonts(policesDifferees);
+  const copierLeCode = _useCopieDuCode(bon.codeBon);
 
   return (
     <View testID="page-bon" style={styles.page}>
@@ -397,6 +428,15 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
         ) : (
           <View testID="code-en-attente" style={styles.codeEnAttente} />
         )}
+        <BoutonTexte
+          testID="copier-code"
+          icon="content_copy"
+          accessibilityHint="Pour le caissier qui saisit le code"
+          onPress={copierLeCode}
+          style={styles.copier}
+        >
+          Copier le code
+        </BoutonTexte>
         <Text testID="validite-bon" variant="bodyMedium" style={styles.validite}>
           {'Valable jusqu’au ' + jour(bon.dateExpiration)}
         </Text>
@@ -472,7 +512,8 @@ function _creerStyles(j: Jetons) {
       marginTop: 20,
       textAlign: 'center',
     },
-    validite: { marginTop: 8, textAlign: 'center' },
+    copier: { marginTop: 4 },
+    validite: { marginTop: 4, textAlign: 'center' },
     consigne: { marginTop: 16, color: j.texteSecondaire, textAlign: 'center', maxWidth: 360 },
   });
 }
