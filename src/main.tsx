@@ -13,7 +13,7 @@ import { Accueil, EcranLancement } from './coquille/accueil';
 import { installerAnimationsWeb } from './echecs/animationsWeb';
 import { FournisseurSession } from './session/contexteSession';
 import { creerSession } from './session/creationSession';
-import { installerGestionnaireGlobal, signalerIncident } from './echecs/incidents';
+import { installerGestionnaireGlobal, signalerEchec } from './echecs/echecs';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
@@ -92,7 +92,7 @@ export function Fidelite({ session }: { session: Session }) {
   useEffect(() => {
     if (!demarrageFini) return;
     const minuterie = setTimeout(() => {
-      loadAsync(policesDifferees).catch(signalerIncident);
+      loadAsync(policesDifferees).catch((echec: unknown) => signalerEchec(echec));
     }, _delaiPolicesDifferees);
     return () => clearTimeout(minuterie);
   }, [demarrageFini]);

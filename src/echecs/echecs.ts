@@ -2,7 +2,10 @@
 // `ErreurApi` is the server's word or the network's state, for the customer to read; anything
 // else is a bug of the server or the app, logged once, wherever it is caught.
 import { ErreurApi } from '../api/api';
+import { sondeDeChargement } from './chargement';
 import { masquerSecrets, signalerIncident } from './incidents';
+
+export { surveillerJeton } from './incidents';
 
 export interface OptionsEchec {
   // Shown for a failure that is not an `ErreurApi`; without it, the failure's own text form.
@@ -44,6 +47,11 @@ export function lierSecrets(echec: unknown, secrets: readonly string[]): unknown
 /** Logs a failure that is not an `ErreurApi`, once however many catch sites see it. */
 export function signalerEchec(echec: unknown, secrets: readonly string[] = []): void {
   if (echec instanceof ErreurApi) return;
+  _consigner(echec, secrets);
+}
+
+// The one door into the log: each failure once, with every secret tied to it masked.
+function _consigner(echec: unknown, secrets: readonly string[] = []): void {
   if (_estObjet(echec)) {
     if (_signales.has(echec)) return;
     _signales.add(echec);
@@ -68,4 +76,59 @@ export function texteDeLEchec(echec: unknown, options: OptionsEchec = {}): strin
 export function traiterEchec(echec: unknown, options: OptionsEchec = {}): string {
   signalerEchec(echec, options.secrets);
   return texteDeLEchec(echec, options);
+}
+
+// ---------------------------------------------------------------------------------------
+// Failures nobody caught
+
+type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
+
+interface _ErrorUtilsNatif {
+  setGlobalHandler(gestionnaire: _GestionnaireNatif): void;
+  getGlobalHandler(): _GestionnaireNatif;
+}
+
+interface _EvenementWeb {
+  error?: unknown;
+  reason?: unknown;
+  message?: string;
+  preventDefault(): void;
+}
+
+interface _FenetreWeb {
+  addEventListener(type: string, ecouteur: (evenement: _EvenementWeb) => void): void;
+}
+
+// Per target, so a second call (a reload, a second root) does not chain the handler onto itself.
+const _cibles = new WeakSet<object>();
+
+/**
+ * Routes uncaught errors to the log through the same door as the catch sites (even a server's
+ * refusal nobody caught: that is a bug); a fatal one still reaches the platform's handler.
+ */
+export function installerGestionnaireGlobal(): void {
+  const errorUtils = (globalThis as { ErrorUtils?: _ErrorUtilsNatif }).ErrorUtils;
+  if (errorUtils !== undefined) {
+    if (_cibles.has(errorUtils)) return;
+    _cibles.add(errorUtils);
+    const precedent = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((erreur, fatale) => {
+      // Not a failure: the previous handler rethrows it, and import() then fetches the chunk.
+      if (!sondeDeChargement(erreur)) _consigner(erreur);
+      if (fatale === true) precedent(erreur, fatale);
+    });
+    return;
+  }
+  const fenetre = (globalThis as { window?: _FenetreWeb }).window;
+  if (fenetre === undefined || _cibles.has(fenetre)) return;
+  _cibles.add(fenetre);
+  // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.
+  fenetre.addEventListener('error', (evenement) => {
+    evenement.preventDefault();
+    _consigner(evenement.error ?? evenement.message);
+  });
+  fenetre.addEventListener('unhandledrejection', (evenement) => {
+    evenement.preventDefault();
+    _consigner(evenement.reason);
+  });
 }
