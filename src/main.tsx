@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Fragment, StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -25,6 +25,9 @@ import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
 
 export const titreApplication = 'Talmeric Fidélité';
+
+// In development React renders and mounts twice, so work started in a render shows at once.
+const _Controle = __DEV__ ? StrictMode : Fragment;
 
 const _Pile = createNativeStackNavigator<Pages>();
 
@@ -147,6 +150,10 @@ export function demarrerApplication(): void {
   installerAnimationsWeb();
   const session = creerSession();
   registerRootComponent(function Application() {
-    return <Fidelite session={session} />;
+    return (
+      <_Controle>
+        <Fidelite session={session} />
+      </_Controle>
+    );
   });
 }

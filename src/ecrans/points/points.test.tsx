@@ -161,6 +161,18 @@ async function ouvrirEchange(carte: Noeud = cartes()[0]) {
   return screen.getByTestId('echange');
 }
 
+describe('requests', () => {
+  test('under StrictMode (development) opening the tab sends one history and one profile request', async () => {
+    await session.demarrer();
+    const profilsAvant = serveur.recues(routeProfil).length;
+    rendre(<EcranPoints surBonCree={surBonCree} />, { session, strict: true });
+    await calme();
+    expect(serveur.recues(routeTickets)).toHaveLength(1);
+    expect(serveur.recues(routeProfil).length - profilsAvant).toBe(1);
+    expect(screen.getAllByTestId('ligne-ticket')).toHaveLength(1);
+  });
+});
+
 describe('the summary card', () => {
   test.each<[string, string, ChampsSolde[]]>([
     ['no balance', 'points au total', []],
