@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { installerAnimationsWeb } from './echecs/animationsWeb';
 import { FournisseurSession } from './session/contexteSession';
 import { creerSession } from './session/creationSession';
 import { installerGestionnaireGlobal, signalerEchec } from './echecs/echecs';
+import { LimiteErreur } from './echecs/limiteErreur';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
@@ -126,6 +128,7 @@ export function Fidelite({ session }: { session: Session }) {
                 documentTitle={{ formatter: () => titreApplication }}
               >
                 <_Pile.Navigator
+                  screenLayout={_pageProtegee}
                   screenOptions={{
                     headerShown: false,
                     headerBackTitle: 'Retour',
@@ -142,6 +145,11 @@ export function Fidelite({ session }: { session: Session }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+// Each page (the shell, a voucher) in its own error boundary; the shell's tabs have theirs.
+function _pageProtegee({ children }: { children: ReactNode }) {
+  return <LimiteErreur testID="page-erreur">{children}</LimiteErreur>;
 }
 
 export function demarrerApplication(): void {

@@ -17,6 +17,7 @@ import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/je
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { EcranConnexion } from '../ecrans/connexion/connexion';
+import { LimiteErreur } from '../echecs/limiteErreur';
 import { useEmplacementMessages } from './messages';
 import type { CleOnglet } from './navigation';
 import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
@@ -56,7 +57,8 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
       <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
       <View key={`${onglet}-${connecte}`} style={_styles.contenu} testID="contenu-onglet">
-        {contenu}
+        {/* A render error costs this tab only: the bars, the menu and the other tabs stay. */}
+        <LimiteErreur testID="onglet-erreur">{contenu}</LimiteErreur>
       </View>
       <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
     </View>

@@ -1,6 +1,7 @@
 // The log's writer: one scrubbed line per failure. Only the failure policy (echecs.ts) calls it,
 // since it alone knows the secrets tied to a failure and which failures were logged already.
-const _masque = '[masqué]';
+/** What replaces a secret in the log. */
+export const masqueJournal = '[masqué]';
 
 let _sourceDuJeton: () => string | null = () => null;
 
@@ -15,7 +16,7 @@ export function surveillerJeton(source: () => string | null): void {
  * built from the scrubbed text only.
  */
 export function signalerIncident(erreur: unknown, secrets: readonly string[] = []): void {
-  console.error(masquerSecrets(_decrire(erreur), secrets, _masque));
+  console.error(masquerSecrets(_decrire(erreur), secrets, masqueJournal));
 }
 
 /** `texte` without bearer values, token-shaped values, the current token and `secrets`. */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
-import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
@@ -10,11 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
-import { chargerAuPremierUsage } from '../../echecs/chargement';
+import { composantAuPremierUsage } from '../../echecs/auPremierUsage';
 import { useSession } from '../../session/contexteSession';
 import { Etiquette, Paragraphe, Statut, Ton } from '../../design/composants';
 import { Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
-import type { CodeQr as TypeCodeQr } from '../../design/codeQr';
 import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
 import {
@@ -25,7 +24,6 @@ import {
   useJetons,
 } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
-import { signalerEchec } from '../../echecs/echecs';
 import { useEmplacementMessages } from '../../coquille/messages';
 import { useModeCaisse } from './_modeCaisse';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
@@ -59,7 +57,7 @@ export function EcranBons() {
   const ouvrable = etat.statut === 'succes' && etat.valeur.some((bon) => bon.utilisable);
   useEffect(() => {
     // A voucher may be opened: have the encoder ready before the tap.
-    if (ouvrable) _chargerCodeQr().catch(() => undefined);
+    if (ouvrable) _CodeQr.precharger().catch(() => undefined);
   }, [ouvrable]);
 
   return (
@@ -298,23 +296,9 @@ export function codeEpele(code: string): string {
     .join(', ');
 }
 
-// The encoder stays off the start path: its module is loaded the first time it is asked for
-// (a chunk of its own on the web); a load that failed may be asked for again by the list.
-let _moduleQr: Promise<{ CodeQr: typeof TypeCodeQr }> | null = null;
-
-function _chargerCodeQr(): Promise<{ CodeQr: typeof TypeCodeQr }> {
-  if (_moduleQr === null) {
-    const chargement = chargerAuPremierUsage(() => import('../../design/codeQr'));
-    _moduleQr = chargement;
-    chargement.catch(() => {
-      if (_moduleQr === chargement) _moduleQr = null;
-    });
-  }
-  return _moduleQr;
-}
-
-// Meanwhile the square stays white, and for good on a page whose module could not be had (a
-// web chunk that never came). Takes the encoder's props so it can stand in for it.
+// Meanwhile the square stays white, and on a page whose module could not be had (a web chunk
+// that never came); the next page opened fetches it again. Takes the encoder's props so it can
+// stand in for it.
 const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: string }) {
   return (
     <View
@@ -327,14 +311,11 @@ const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: strin
   );
 };
 
-const _CodeQr = lazy(() =>
-  _chargerCodeQr().then(
-    (module): { default: typeof TypeCodeQr | typeof _QrBlanc } => ({ default: module.CodeQr }),
-    (erreur: unknown) => {
-      signalerEchec(erreur);
-      return { default: _QrBlanc };
-    },
-  ),
+// The encoder stays off the start path: its module is loaded the first time it is asked for
+// (a chunk of its own on the web).
+const _CodeQr = composantAuPremierUsage<{ contenu: string; testID?: string }>(
+  () => import('../../design/codeQr').then((module) => module.CodeQr),
+  { attente: <_QrBlanc testID="qr-en-attente" />, repli: _QrBlanc },
 );
 
 const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
@@ -380,9 +361,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           {francs(bon.montantFcfa)}
         </Text>
         <View style={styles.panneau}>
-          <Suspense fallback={<_QrBlanc testID="qr-en-attente" />}>
-            <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
-          </Suspense>
+          <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
         </View>
         {policeCode || erreurPoliceCode !== null ? (
           <Text
