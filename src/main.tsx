@@ -136,7 +136,7 @@ export function Fidelite({ session }: { session: Session }) {
                   }}
                 >
                   <_Pile.Screen name="Accueil" component={_PageAccueil} />
-                  <_Pile.Screen name="Bon" component={PageBon} />
+                  <_Pile.Screen name="Bon" component={PageBon} options={_optionsPageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>
@@ -146,6 +146,12 @@ export function Fidelite({ session }: { session: Session }) {
     </SafeAreaProvider>
   );
 }
+
+// On the web the stack hides the page under another with display: none, which loses its
+// scroll position; a page that lets it show through keeps it laid out (the voucher page is
+// opaque, and the page under it is hidden from assistive technologies all the same).
+const _optionsPageBon =
+  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
 
 // Each page (the shell, a voucher) in its own error boundary; the shell's tabs have theirs.
 function _pageProtegee({ children }: { children: ReactNode }) {

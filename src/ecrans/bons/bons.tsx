@@ -3,8 +3,8 @@ import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -406,6 +406,10 @@ const _styles = StyleSheet.create({
   texteMesure: { alignSelf: 'flex-start', fontSize: _tailleMontant, lineHeight: 28 },
 });
 
+// A code has no spaces: the web breaks it anywhere rather than letting it run off the page
+// (Android breaks a word too long for its line by itself).
+const _coupureWeb = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 // The code's line, held while its face loads.
 const _ligneCode = themeTalmeric('light').fonts.headlineSmall.lineHeight;
 
@@ -450,6 +454,9 @@ function _creerStyles(j: Jetons) {
       letterSpacing: 2,
       marginTop: 20,
       textAlign: 'center',
+      // The page's width, not the code's: a long code wraps inside it.
+      alignSelf: 'stretch',
+      ..._coupureWeb,
     },
     validite: { marginTop: 8, textAlign: 'center' },
     consigne: { marginTop: 16, color: j.texteSecondaire, textAlign: 'center', maxWidth: 360 },
