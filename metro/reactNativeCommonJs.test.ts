@@ -82,7 +82,12 @@ describe('namesRead', () => {
 });
 
 describe('the web shim of react-native', () => {
-  const shim = Object.keys(require('./reactNativeCommonJs') as object);
+  // The shim's names, as its getters are written (reading them would load react-native-web).
+  const shim = [
+    ...readFileSync(join(__dirname, 'reactNativeCommonJs.js'), 'utf8').matchAll(
+      /^\s*get (\w+)\(\)/gm,
+    ),
+  ].map(([, name]) => name);
 
   test.each(packages)('has every name %s reads on the web', (name) => {
     const dist = join(root, 'node_modules', name, 'dist');
