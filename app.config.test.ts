@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { configurationExpo, permissionsBloquees } from './app.config';
+import { configurationExpo, hoteRecusParDefaut, permissionsBloquees } from './app.config';
+import { hoteRecusDeLApplication } from './src/coquille/hoteRecus';
 import { expo, racine } from './scripts/android/projet';
 
 function _cleartext(config: ExpoConfig): unknown {
@@ -73,3 +74,35 @@ test('the Expo CLI stops a release build with an http:// address, and reads an h
   });
   expect((JSON.parse(https) as ExpoConfig).android?.package).toBe('cm.talmeric.fidelite');
 }, 60_000);
+
+describe('the receipts’ host', () => {
+  const filtre = (env: Record<string, string | undefined>) =>
+    configurationExpo(env).android?.intentFilters?.[0];
+
+  test('recu.talmeric.cm unless EXPO_PUBLIC_HOTE_RECUS says otherwise, as the app reads it', () => {
+    expect(filtre({})?.data).toEqual([
+      { scheme: 'https', host: 'recu.talmeric.cm', pathPrefix: '/t/' },
+    ]);
+    expect(hoteRecusDeLApplication(undefined)).toBe(hoteRecusParDefaut);
+    const env = { EXPO_PUBLIC_HOTE_RECUS: ' Recus.Exemple.CM ' };
+    expect(filtre(env)?.data).toEqual([
+      { scheme: 'https', host: 'recus.exemple.cm', pathPrefix: '/t/' },
+    ]);
+    expect(hoteRecusDeLApplication(env.EXPO_PUBLIC_HOTE_RECUS)).toBe('recus.exemple.cm');
+    expect(filtre(env)?.autoVerify).toBe(true);
+  });
+
+  test.each([
+    'https://recu.talmeric.cm',
+    'recu.talmeric.cm/t/',
+    'recu.talmeric.cm:443',
+    'client@recu.talmeric.cm',
+    'recu',
+    'recu..talmeric.cm',
+    '*.talmeric.cm',
+  ])('refuses %p, naming EXPO_PUBLIC_HOTE_RECUS', (valeur) => {
+    expect(() => configurationExpo({ EXPO_PUBLIC_HOTE_RECUS: valeur })).toThrow(
+      /EXPO_PUBLIC_HOTE_RECUS must be a host name/,
+    );
+  });
+});

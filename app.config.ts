@@ -53,13 +53,51 @@ function _adresseDeRelease(env: Env): void {
   }
 }
 
+/** The receipts' host when EXPO_PUBLIC_HOTE_RECUS is not set; the app has the same default. */
+export const hoteRecusParDefaut = 'recu.talmeric.cm';
+
+// A bare DNS name: no scheme, port, path or user. Android matches hosts in lower case.
+const _nomDHote =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** The host receipts' QR addresses name (https://<hote>/t/<CODE>), which the App Link claims. */
+export function hoteDesRecus(valeur: string | undefined): string {
+  if (valeur === undefined || valeur.trim() === '') return hoteRecusParDefaut;
+  const hote = valeur.trim().toLowerCase();
+  if (!_nomDHote.test(hote)) {
+    throw new Error(
+      `EXPO_PUBLIC_HOTE_RECUS must be a host name such as "${hoteRecusParDefaut}" ` +
+        `(no scheme, port or path), not "${valeur}".`,
+    );
+  }
+  return hote;
+}
+
+// The launcher's shortcuts open the app's tab links; the light theme's accent pair draws them.
+const _raccourcis = {
+  raccourcis: [
+    {
+      id: 'scanner',
+      libelle: 'Scanner un ticket',
+      lien: 'talmeric://scanner',
+      glyphe: 'qr_code_scanner',
+    },
+    { id: 'bons', libelle: 'Mes bons', lien: 'talmeric://bons', glyphe: 'redeem' },
+  ],
+  fond: '#D7EEF3',
+  couleur: _couleurLogo,
+};
+
 export function configurationExpo(env: Env): ExpoConfig {
   const release = variante(env) === 'release';
   if (release) _adresseDeRelease(env);
+  const hoteRecus = hoteDesRecus(env.EXPO_PUBLIC_HOTE_RECUS);
   const logoLancement = (densite: string) => `./assets/lancement/logo-${densite}.png`;
   return {
     name: 'Talmeric Fidélité',
     slug: 'talmeric-fidelite',
+    // The tab links (talmeric://scanner, talmeric://bons): they only select a tab.
+    scheme: 'talmeric',
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
@@ -83,6 +121,16 @@ export function configurationExpo(env: Env): ExpoConfig {
         'android.permission.VIBRATE',
       ],
       blockedPermissions: [...permissionsBloquees],
+      // A receipt's QR address opens the app (an App Link: Android checks the host's
+      // /.well-known/assetlinks.json at install), which claims it in front of the customer.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: hoteRecus, pathPrefix: '/t/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
     },
     web: {
       name: 'Talmeric Fidélité',
@@ -126,6 +174,7 @@ export function configurationExpo(env: Env): ExpoConfig {
         'expo-build-properties',
         { android: { usesCleartextTraffic: !release } },
       ],
+      ['./plugins/raccourcis', _raccourcis],
     ],
   };
 }

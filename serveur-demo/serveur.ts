@@ -85,6 +85,38 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
 
 // No CORS headers: the web build is served from this origin, and the Android app needs none,
 // so no other site's page can use a visitor's browser against the API.
+/**
+ * What a host serves at /.well-known/assetlinks.json for Android to verify the app's links: the
+ * package and the SHA-256 fingerprint of the certificate that signs it. The demo serves it for
+ * its own origin as an example, with the fingerprint of the debug key that the generated
+ * project signs with (Android verifies https hosts only: the real one serves the release key's).
+ */
+export const liensApplication = [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: 'cm.talmeric.fidelite',
+      sha256_cert_fingerprints: [
+        'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+      ],
+    },
+  },
+] as const;
+
+// Android reads it only as application/json, answered directly (no redirect).
+function _servirLiensApplication(reponse: ServerResponse, methode: string): number {
+  const corps = Buffer.from(JSON.stringify(liensApplication), 'utf8');
+  reponse.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': corps.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  reponse.end(methode === 'HEAD' ? undefined : corps);
+  return 200;
+}
+
 function _envoyerJson(
   demande: IncomingMessage,
   reponse: ServerResponse,
@@ -302,7 +334,10 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       reponse.end(texte);
       return 429;
     }
-    const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
+    const html = Buffer.from(
+      await pageCaisse(imprimerTickets(base, 3, horloge()), adresse),
+      'utf8',
+    );
     reponse.writeHead(200, { ...entetes, 'Content-Length': html.length });
     reponse.end(html);
     return 200;
@@ -345,6 +380,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     const image = /^\/images\/([a-z0-9-]+)\.png$/.exec(chemin);
     if (image !== null) return traiterImage(image[1], reponse, methode);
     if (chemin === '/demo' || chemin === '/demo/') return traiterCaisse(demande, reponse, methode);
+    if (chemin === '/.well-known/assetlinks.json') return _servirLiensApplication(reponse, methode);
     if (dossierWeb === null) throw new ErreurHttp(404, 'Adresse inconnue.');
     // The app calls the API at the origin it was built for; opened under another of this
     // machine's names it would be another origin, which the API (no CORS) does not serve.

@@ -23,6 +23,8 @@ import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { PageBon } from './ecrans/bons/bons';
 import { FournisseurMessages } from './coquille/messages';
+import type { SourceLiens } from './coquille/liens';
+import { creerSourceLiens } from './coquille/sourceLiens';
 import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
 
@@ -74,11 +76,14 @@ function _themeNavigation(theme: ThemeTalmeric): ThemeNavigation {
   };
 }
 
-function _PageAccueil() {
-  return <Accueil />;
-}
-
-export function Fidelite({ session }: { session: Session }) {
+// `liens`: where links that open the app come from; none in tests that do not give one.
+export function Fidelite({
+  session,
+  liens = null,
+}: {
+  session: Session;
+  liens?: SourceLiens | null;
+}) {
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
   const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
@@ -135,7 +140,7 @@ export function Fidelite({ session }: { session: Session }) {
                     title: titreApplication,
                   }}
                 >
-                  <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                  <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
                   <_Pile.Screen name="Bon" component={PageBon} options={_optionsPageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
@@ -163,10 +168,12 @@ export function demarrerApplication(): void {
   installerGestionnaireGlobal();
   installerAnimationsWeb();
   const session = creerSession();
+  // From the start, so a link that opened the app waits for the shell instead of being lost.
+  const liens = creerSourceLiens();
   registerRootComponent(function Application() {
     return (
       <_Controle>
-        <Fidelite session={session} />
+        <Fidelite session={session} liens={liens} />
       </_Controle>
     );
   });

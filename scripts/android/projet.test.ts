@@ -10,6 +10,58 @@ function _remplacer(source: string, avant: string, apres: string): string {
   return source.replace(avant, apres);
 }
 
+async function _echecs(modifier: (source: string) => string) {
+  const dossier = await copierProjet(modifier);
+  try {
+    await prebuild(dossier, envRelease);
+    const resultats = await verifierProjet(dossier, { release: true });
+    return {
+      echecs: Object.fromEntries(
+        resultats.filter((r) => r.defaut !== null).map((r) => [r.point, r.defaut]),
+      ),
+      nombre: resultats.length,
+    };
+  } finally {
+    await rm(dossier, { recursive: true, force: true });
+  }
+}
+
+test('links: an unverified receipt filter, another scheme, a shortcut renamed', async () => {
+  const { echecs, nombre } = await _echecs((source) => {
+    let s = _remplacer(source, 'autoVerify: true', 'autoVerify: false');
+    s = _remplacer(s, "scheme: 'talmeric',", "scheme: 'talmeric-essai',");
+    s = _remplacer(s, "{ id: 'bons', libelle: 'Mes bons'", "{ id: 'bons', libelle: 'Bons'");
+    return s;
+  });
+  expect(echecs).toEqual({
+    'App Link: https://recu.talmeric.cm/t/…, verified (autoVerify)':
+      'the receipt filter is not android:autoVerify="true"',
+    'the talmeric:// scheme opens the app': 'no VIEW/BROWSABLE filter for the scheme talmeric',
+    'launcher shortcuts « Scanner un ticket », « Mes bons »':
+      'the shortcuts are « Scanner un ticket » → talmeric://scanner, « Bons » → talmeric://bons',
+  });
+  expect(nombre).toBeGreaterThanOrEqual(12);
+}, 120_000);
+
+test('links: an http address beside the verified one, and no shortcuts at all', async () => {
+  const { echecs } = await _echecs((source) => {
+    let s = _remplacer(
+      source,
+      "data: [{ scheme: 'https', host: hoteRecus, pathPrefix: '/t/' }]",
+      "data: [{ scheme: 'https', host: hoteRecus, pathPrefix: '/t/' }, { scheme: 'http', host: hoteRecus, pathPrefix: '/t/' }]",
+    );
+    s = _remplacer(s, "      ['./plugins/raccourcis', _raccourcis],\n", '');
+    return s;
+  });
+  expect(echecs).toEqual({
+    'App Link: https://recu.talmeric.cm/t/…, verified (autoVerify)': expect.stringContaining(
+      'other web addresses are taken: {"android:scheme":"http"',
+    ),
+    'launcher shortcuts « Scanner un ticket », « Mes bons »':
+      'the main activity has no android.app.shortcuts meta-data naming @xml/shortcuts',
+  });
+}, 120_000);
+
 test('a storage permission put back and backups turned on fail exactly their points', async () => {
   const dossier = await copierProjet((source) => {
     let s = _remplacer(source, 'allowBackup: false', 'allowBackup: true');

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -32,6 +32,13 @@ export const attendu = Object.freeze({
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.RECORD_AUDIO',
     'android.permission.WRITE_SETTINGS',
+  ],
+  // The receipts' host when EXPO_PUBLIC_HOTE_RECUS is not set.
+  hoteRecus: 'recu.talmeric.cm',
+  schema: 'talmeric',
+  raccourcis: [
+    { libelle: 'Scanner un ticket', lien: 'talmeric://scanner' },
+    { libelle: 'Mes bons', lien: 'talmeric://bons' },
   ],
 });
 
@@ -82,6 +89,7 @@ export async function copierProjet(modifier?: (source: string) => string): Promi
   );
   await cp(join(racine, 'package.json'), join(dossier, 'package.json'));
   await cp(join(racine, 'assets'), join(dossier, 'assets'), { recursive: true });
+  await cp(join(racine, 'plugins'), join(dossier, 'plugins'), { recursive: true });
   await symlink(join(racine, 'node_modules'), join(dossier, 'node_modules'), 'dir');
   return dossier;
 }
@@ -354,5 +362,122 @@ export async function verifierProjet(
               ),
             ),
   );
+
+  _verifierLiens(activite, noter);
+  noter(
+    `launcher shortcuts ${attendu.raccourcis.map((r) => `« ${r.libelle} »`).join(', ')}`,
+    await _defautRaccourcis(dossier, activite, espace ?? ''),
+  );
   return resultats;
+}
+
+const _valeurs = (noeud: Noeud | undefined, enfant: string, attribut: string) =>
+  _enfants(noeud, enfant).map((n) => n.$?.[attribut] ?? '');
+
+function _verifierLiens(
+  activite: Noeud | undefined,
+  noter: (point: string, defaut: string | null) => void,
+): void {
+  const filtres = _enfants(activite, 'intent-filter').map((f) => ({
+    verifie: f.$?.['android:autoVerify'] === 'true',
+    actions: _valeurs(f, 'action', 'android:name'),
+    categories: _valeurs(f, 'category', 'android:name'),
+    donnees: _enfants(f, 'data').map((d) => d.$ ?? {}),
+  }));
+  const ouvrable = (f: (typeof filtres)[number]) =>
+    f.actions.includes('android.intent.action.VIEW') &&
+    f.categories.includes('android.intent.category.BROWSABLE') &&
+    f.categories.includes('android.intent.category.DEFAULT');
+  // Every web address the app takes: nothing but https on the receipts' host under /t/.
+  const web = filtres.filter((f) =>
+    f.donnees.some((d) => /^https?$/.test(d['android:scheme'] ?? '')),
+  );
+  const lienRecu = web.find(
+    (f) =>
+      ouvrable(f) &&
+      f.donnees.some(
+        (d) =>
+          d['android:scheme'] === 'https' &&
+          d['android:host'] === attendu.hoteRecus &&
+          d['android:pathPrefix'] === '/t/',
+      ),
+  );
+  const enTrop = web
+    .flatMap((f) => f.donnees)
+    .filter(
+      (d) =>
+        d['android:scheme'] !== 'https' ||
+        d['android:host'] !== attendu.hoteRecus ||
+        d['android:pathPrefix'] !== '/t/',
+    );
+  noter(
+    `App Link: https://${attendu.hoteRecus}/t/…, verified (autoVerify)`,
+    lienRecu === undefined
+      ? `no VIEW/BROWSABLE filter for https://${attendu.hoteRecus} with pathPrefix /t/`
+      : !lienRecu.verifie
+        ? 'the receipt filter is not android:autoVerify="true"'
+        : enTrop.length > 0
+          ? `other web addresses are taken: ${enTrop.map((d) => JSON.stringify(d)).join(', ')}`
+          : null,
+  );
+  noter(
+    `the ${attendu.schema}:// scheme opens the app`,
+    filtres.some(
+      (f) => ouvrable(f) && f.donnees.some((d) => d['android:scheme'] === attendu.schema),
+    )
+      ? null
+      : `no VIEW/BROWSABLE filter for the scheme ${attendu.schema}`,
+  );
+}
+
+async function _defautRaccourcis(
+  dossier: string,
+  activite: Noeud | undefined,
+  paquet: string,
+): Promise<string | null> {
+  const meta = _enfants(activite, 'meta-data').find(
+    (m) => m.$?.['android:name'] === 'android.app.shortcuts',
+  );
+  if (meta?.$?.['android:resource'] !== '@xml/shortcuts') {
+    return 'the main activity has no android.app.shortcuts meta-data naming @xml/shortcuts';
+  }
+  const xml = await _xml(_res(dossier, 'xml', 'shortcuts.xml')).catch(() => null);
+  if (xml === null) return 'res/xml/shortcuts.xml is missing';
+  const textes = new Map<string, string>();
+  for (const fichier of await readdir(_res(dossier, 'values'))) {
+    if (!fichier.endsWith('.xml')) continue;
+    const valeurs = await _xml(_res(dossier, 'values', fichier));
+    for (const t of _enfants(valeurs.resources as Noeud, 'string')) {
+      textes.set(`@string/${t.$?.name ?? ''}`, t._ ?? '');
+    }
+  }
+  const trouves = await Promise.all(
+    _enfants(xml.shortcuts as Noeud, 'shortcut').map(async (r) => {
+      const intention = _enfants(r, 'intent')[0]?.$ ?? {};
+      const icone = /^@drawable\/(\w+)$/.exec(r.$?.['android:icon'] ?? '')?.[1];
+      const dessin =
+        icone === undefined
+          ? null
+          : await _xml(_res(dossier, 'drawable', `${icone}.xml`)).catch(() => null);
+      return {
+        libelle: textes.get(r.$?.['android:shortcutShortLabel'] ?? '') ?? '(none)',
+        lien: intention['android:data'] ?? '(none)',
+        action: intention['android:action'],
+        cible: `${intention['android:targetPackage']}/${intention['android:targetClass']}`,
+        icone: dessin?.vector !== undefined,
+      };
+    }),
+  );
+  const defauts: string[] = [];
+  const decrits = trouves.map((t) => `« ${t.libelle} » → ${t.lien}`);
+  const voulus = attendu.raccourcis.map((r) => `« ${r.libelle} » → ${r.lien}`);
+  if (JSON.stringify(decrits) !== JSON.stringify(voulus)) {
+    defauts.push(`the shortcuts are ${decrits.join(', ') || 'none'}`);
+  }
+  for (const t of trouves) {
+    if (t.action !== 'android.intent.action.VIEW') defauts.push(`${t.lien}: action ${t.action}`);
+    if (t.cible !== `${paquet}/${paquet}.MainActivity`) defauts.push(`${t.lien}: opens ${t.cible}`);
+    if (!t.icone) defauts.push(`${t.lien}: no vector icon`);
+  }
+  return defauts.length === 0 ? null : defauts.join('; ');
 }

@@ -32,6 +32,7 @@ import { signalerEchec, texteDeLEchec } from '../../echecs/echecs';
 import { francs, nombre } from '../../outils/outils';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
 import { useEnvoiUnique } from '../communs/envoiUnique';
+import { useTicketDuLien } from '../../coquille/liens';
 
 const _instruction = 'Visez le QR imprimé en bas de votre ticket de caisse';
 const _refusDuCode = 'Douze caractères, comme « 7K3M-9P2Q-A4TZ »';
@@ -191,14 +192,28 @@ export function EcranScanner() {
     [session, messages, _montrer],
   );
 
+  // `debut` runs only if the claim starts (none is under way).
   const _reclamer = useCallback(
-    (code: string) =>
+    (code: string, debut?: () => void) =>
       envoyer(() => {
+        debut?.();
         _dernierCode.current = code;
         return _cycle(code);
       }),
     [envoyer, _cycle],
   );
+
+  // A receipt opened by a link: the customer chose it, so unlike a camera report it is not
+  // dropped while a claim is under way; it waits in the shell until that claim's sheet has
+  // closed, and stops waiting only once its own claim has started.
+  const ticketDuLien = useTicketDuLien();
+  useEffect(() => {
+    const { code, prendre } = ticketDuLien;
+    if (code === null || occupe) return;
+    // The link is the latest thing asked: an open code dialog gives way to it.
+    saisie?.fin(null);
+    void _reclamer(code, prendre);
+  }, [ticketDuLien, occupe, saisie, _reclamer]);
 
   const _surDetection = useCallback(
     (rapport: RapportDetection) => {
