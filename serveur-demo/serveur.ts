@@ -34,6 +34,12 @@ export interface OptionsServeurDemo {
    * security policy. Default: derived from the listening address (localhost for 127.0.0.1).
    */
   readonly origine?: string;
+  /**
+   * The origin of Metro's development page (`npm run dev`): the one other origin whose pages
+   * may call the API from a browser. Default none: the web build is served from `origine`
+   * itself, and the Android app needs no CORS.
+   */
+  readonly origineDev?: string | null;
   /** The guards against abuse; tests lower them. */
   readonly limites?: Partial<Limites>;
   readonly fichier?: string;
@@ -83,8 +89,15 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
   }
 }
 
-// No CORS headers: the web build is served from this origin, and the Android app needs none,
-// so no other site's page can use a visitor's browser against the API.
+// No CORS headers but for the development origin (`npm run dev`): the web build is served from
+// this origin, and the Android app needs none, so no other site's page can use a visitor's
+// browser against the API.
+const _enTetesPrealable = {
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Max-Age': '600',
+} as const;
+
 /**
  * What a host serves at /.well-known/assetlinks.json for Android to verify the app's links: the
  * package and the SHA-256 fingerprint of the certificate that signs it. The demo serves it for
@@ -127,7 +140,9 @@ function _envoyerJson(
   let corps: Buffer = Buffer.from(JSON.stringify(valeur), 'utf8');
   const compression: Record<string, string> = {};
   if (corps.length >= tailleMinimaleCompression) {
-    compression.Vary = 'Accept-Encoding';
+    // Beside the development origin's Vary: Origin, when set.
+    const vary = reponse.getHeader('Vary');
+    compression.Vary = vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`;
     const encodage = encodageAccepte(demande.headers['accept-encoding']);
     if (encodage !== null) {
       corps = compresserCorps(corps, encodage);
@@ -251,6 +266,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     ),
   };
   purgerJetonsExpires(base, horloge());
+  const origineDev = options.origineDev ?? null;
   let adresse = '';
   let hotesAcceptes: ReadonlySet<string> = new Set();
   // Whether the origin is one of this machine's own names (no proxy in front).
@@ -263,6 +279,18 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     chemin: string,
     methode: string,
   ): Promise<number> {
+    if (origineDev !== null) {
+      reponse.setHeader('Vary', 'Origin');
+      // Set here, they stay on the answer whatever writes it, an error's included.
+      if (demande.headers.origin === origineDev) {
+        reponse.setHeader('Access-Control-Allow-Origin', origineDev);
+        if (methode === 'OPTIONS') {
+          reponse.writeHead(204, _enTetesPrealable);
+          reponse.end();
+          return 204;
+        }
+      }
+    }
     const route = chemin.startsWith(`${prefixeApi}/`)
       ? routes[chemin.slice(prefixeApi.length)]
       : undefined;
