@@ -209,8 +209,14 @@ describe('requests', () => {
   test('under StrictMode (development) opening the tab sends one history and one profile request', async () => {
     await session.demarrer();
     const profilsAvant = serveur.recues(routeProfil).length;
+    // Jest's stand-in for View is a class, which React warns about when an animation reaches
+    // it inside StrictMode; the app's own View is not.
+    const journal = observerIncidents();
     rendre(<EcranPoints surBonCree={surBonCree} />, { session, strict: true });
     await calme();
+    expect(
+      journal.lignes.filter((ligne) => !/deprecated in StrictMode.*findNodeHandle/.test(ligne)),
+    ).toEqual([]);
     expect(serveur.recues(routeTickets)).toHaveLength(1);
     expect(serveur.recues(routeProfil).length - profilsAvant).toBe(1);
     expect(screen.getAllByTestId('ligne-ticket')).toHaveLength(1);
