@@ -96,6 +96,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  // One door into the log: the failure policy knows the secrets tied to a failure, and what
+  // was logged already.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/echecs/**', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/echecs/incidents'],
+              message: 'Le journal passe par echecs/echecs (signalerEchec, traiterEchec).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/api/**/*.ts'],
     ignores: ['**/*.test.ts'],

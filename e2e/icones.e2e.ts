@@ -125,6 +125,22 @@ test('the themed (monochrome) icon, tinted as Android tints it', async ({ page }
       <figure><div class="masque ecureuil">${teinte('#e3e9d9', '#1d6b43')}</div><figcaption>Autre teinte</figcaption></figure>
     </div>`);
   await _chargee(page);
+  // Each themed icon is drawn in its ink only where the layer is opaque: the top face in ink,
+  // the star cut out of it and the margin around the logo in the theme's background.
+  const grille = (v: number) => Math.round(v * (108 / 32));
+  const themes: readonly [string, string, string][] = [
+    ['.masque.cercle >> nth=0', '#CDE8EE', '#04232B'],
+    ['.masque.cercle >> nth=1', '#04232B', '#A6D0DB'],
+    ['.masque.ecureuil', '#E3E9D9', '#1D6B43'],
+  ];
+  for (const [selecteur, fond, encre] of themes) {
+    const boite = await page.locator(selecteur).boundingBox();
+    if (boite === null) throw new Error(`no ${selecteur} on the page`);
+    const a = (x: number, y: number) => _couleurA(page, boite.x + grille(x), boite.y + grille(y));
+    expect(await a(16, 7.5), `${selecteur}: the top face`).toBe(encre);
+    expect(await a(16, 11.25), `${selecteur}: the star`).toBe(fond);
+    expect(await a(16, 2), `${selecteur}: above the logo`).toBe(fond);
+  }
   await photographier(page, 'icone-monochrome');
 });
 

@@ -151,3 +151,19 @@ testCamera(
     expect(reclamations).toHaveLength(1);
   },
 );
+
+testCamera(
+  'a decoder whose WebAssembly cannot be fetched: the camera-unavailable state, not a picture that never reads',
+  async ({ page, demo, videoCamera, attentes }) => {
+    await ecrireVideoVide(videoCamera);
+    // Chromium reports the refused file, and the decoder's runtime (Emscripten) each attempt.
+    attentes.erreurConsole(/Failed to load resource: net::ERR_FAILED/);
+    attentes.erreurConsole(/wasm|Aborted|falling back to ArrayBuffer instantiation/i);
+    await page.route(/\.wasm$/, (route) => route.abort());
+    await ouvrirConnecte(page, 'scanner', demo);
+    await expect(page.getByTestId('camera-indisponible')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('camera')).toHaveCount(0);
+    // Typing the code still works.
+    await expect(page.getByTestId('bouton-saisie')).toBeVisible();
+  },
+);

@@ -51,6 +51,8 @@ describe('the start', () => {
     await waitFor(() => expect(screen.getByTestId('titre-barre')).toBeTruthy());
     const style = StyleSheet.flatten(screen.getByTestId('titre-barre').props.style);
     expect(style.color).toBe(jetonsSombres.texte);
+    // The promotions' answer lands within this test, not in the next one.
+    await waitFor(() => expect(screen.getByTestId('liste-promotions-vide')).toBeTruthy());
     jest.mocked(useColorScheme).mockReturnValue('light');
   });
 });

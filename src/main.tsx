@@ -4,7 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Fragment, StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,7 +14,8 @@ import { Accueil, EcranLancement } from './coquille/accueil';
 import { installerAnimationsWeb } from './echecs/animationsWeb';
 import { FournisseurSession } from './session/contexteSession';
 import { creerSession } from './session/creationSession';
-import { installerGestionnaireGlobal, signalerIncident } from './echecs/incidents';
+import { installerGestionnaireGlobal, signalerEchec } from './echecs/echecs';
+import { LimiteErreur } from './echecs/limiteErreur';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
@@ -27,6 +29,9 @@ import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
 
 export const titreApplication = 'Talmeric Fidélité';
+
+// In development React renders and mounts twice, so work started in a render shows at once.
+const _Controle = __DEV__ ? StrictMode : Fragment;
 
 const _Pile = createNativeStackNavigator<Pages>();
 
@@ -97,7 +102,7 @@ export function Fidelite({
   useEffect(() => {
     if (!demarrageFini) return;
     const minuterie = setTimeout(() => {
-      loadAsync(policesDifferees).catch(signalerIncident);
+      loadAsync(policesDifferees).catch((echec: unknown) => signalerEchec(echec));
     }, _delaiPolicesDifferees);
     return () => clearTimeout(minuterie);
   }, [demarrageFini]);
@@ -128,6 +133,7 @@ export function Fidelite({
                 documentTitle={{ formatter: () => titreApplication }}
               >
                 <_Pile.Navigator
+                  screenLayout={_pageProtegee}
                   screenOptions={{
                     headerShown: false,
                     headerBackTitle: 'Retour',
@@ -135,7 +141,7 @@ export function Fidelite({
                   }}
                 >
                   <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
-                  <_Pile.Screen name="Bon" component={PageBon} />
+                  <_Pile.Screen name="Bon" component={PageBon} options={_optionsPageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>
@@ -146,6 +152,17 @@ export function Fidelite({
   );
 }
 
+// On the web the stack hides the page under another with display: none, which loses its
+// scroll position; a page that lets it show through keeps it laid out (the voucher page is
+// opaque, and the page under it is hidden from assistive technologies all the same).
+const _optionsPageBon =
+  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
+
+// Each page (the shell, a voucher) in its own error boundary; the shell's tabs have theirs.
+function _pageProtegee({ children }: { children: ReactNode }) {
+  return <LimiteErreur testID="page-erreur">{children}</LimiteErreur>;
+}
+
 export function demarrerApplication(): void {
   // First of all, so that a failure while the rest is being set up is logged too.
   installerGestionnaireGlobal();
@@ -154,6 +171,10 @@ export function demarrerApplication(): void {
   // From the start, so a link that opened the app waits for the shell instead of being lost.
   const liens = creerSourceLiens();
   registerRootComponent(function Application() {
-    return <Fidelite session={session} liens={liens} />;
+    return (
+      <_Controle>
+        <Fidelite session={session} liens={liens} />
+      </_Controle>
+    );
   });
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { lierSecrets } from '../echecs/echecs';
 import { Accueil } from './accueil';
 import type { ProprietesEcranOnglet } from './navigation';
 import type { EcransDesOnglets } from './onglets';
@@ -280,6 +281,47 @@ describe('the content’s identity', () => {
     expect(journal.lignes[0]).not.toContain('jeton-1');
     expect(screen.getByText('points 0')).toBeTruthy();
     expect(session.connecte).toBe(true);
+  });
+});
+
+describe('a render error in a tab', () => {
+  // A points tab that throws while it renders, until told otherwise; the failure carries a
+  // secret tied where it happened.
+  let casse: boolean;
+  function PointsCasses(proprietes: ProprietesEcranOnglet) {
+    if (casse)
+      throw lierSecrets(new Error('profil illisible pour jeton-secret-7'), ['jeton-secret-7']);
+    const Temoin = temoins.points;
+    return <Temoin {...proprietes} />;
+  }
+
+  test('costs that tab only, logs one masked line, and its retry draws it again', async () => {
+    casse = true;
+    const journal = observerIncidents();
+    await demarrer({ ...temoins, points: PointsCasses });
+    await connecter();
+    choisirOnglet('Mes points');
+
+    expect(screen.getByTestId('onglet-erreur')).toBeTruthy();
+    expect(
+      screen.getByText('Cet écran n’a pas pu s’afficher. Réessayez dans un instant.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Mes points', { exact: true })).toBeTruthy();
+    expect(journal.lignes).toEqual([
+      expect.stringMatching(/^Error: profil illisible pour \[masqué\]/),
+    ]);
+
+    // The other tabs and the bars still work.
+    choisirOnglet('Promos');
+    expect(screen.getByText('promos 0')).toBeTruthy();
+    choisirOnglet('Mes points');
+    expect(screen.getByTestId('onglet-erreur')).toBeTruthy();
+
+    casse = false;
+    fireEvent.press(screen.getByTestId('onglet-erreur-reessayer'));
+    expect(screen.getByText('points 0')).toBeTruthy();
+    expect(screen.queryByTestId('onglet-erreur')).toBeNull();
+    expect(journal.lignes.join('\n')).not.toContain('jeton-secret-7');
   });
 });
 

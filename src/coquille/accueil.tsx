@@ -17,6 +17,7 @@ import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/je
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
 import { EcranConnexion } from '../ecrans/connexion/connexion';
+import { LimiteErreur } from '../echecs/limiteErreur';
 import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens';
 import type { SourceLiens, TicketDuLien } from './liens';
 import { useEmplacementMessages, useMessages } from './messages';
@@ -99,7 +100,10 @@ export function Accueil({
       <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
       <View key={`${onglet}-${connecte}`} style={_styles.contenu} testID="contenu-onglet">
-        <FournisseurTicketDuLien value={ticketDuLien}>{contenu}</FournisseurTicketDuLien>
+        {/* A render error costs this tab only: the bars, the menu and the other tabs stay. */}
+        <LimiteErreur testID="onglet-erreur">
+          <FournisseurTicketDuLien value={ticketDuLien}>{contenu}</FournisseurTicketDuLien>
+        </LimiteErreur>
       </View>
       <_BarreNavigation onglet={onglet} surChoix={choisir} />
     </View>

@@ -1,8 +1,7 @@
-import { lazy, Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { chargerAuPremierUsage } from '../echecs/chargement';
+import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { couleursFixes } from '../design/jetons';
 
 import { EcranBons } from '../ecrans/bons/bons';
@@ -21,21 +20,17 @@ export interface Onglet {
   readonly ecran: ComponentType<ProprietesEcranOnglet>;
 }
 
-// The scanner (its sheet, its dialog, and through them the camera) loads when the tab is first
-// shown; it is black meanwhile, as it is until its camera runs.
-const _EcranScannerDiffere = lazy(() =>
-  chargerAuPremierUsage(() =>
-    import('../ecrans/scanner/scanner').then((module) => ({ default: module.EcranScanner })),
-  ),
-);
+const _styles = StyleSheet.create({
+  noir: { flex: 1, backgroundColor: couleursFixes.noir },
+});
 
-const _EcranScanner = function EcranScanner() {
-  return (
-    <Suspense fallback={<View style={_styles.noir} testID="scanner-chargement" />}>
-      <_EcranScannerDiffere />
-    </Suspense>
-  );
-};
+// The scanner (its sheet, its dialog, and through them the camera) loads when the tab is first
+// shown; it is black meanwhile, as it is until its camera runs. A chunk that cannot be had is
+// the tab's error state, whose retry fetches it again.
+const _EcranScanner = composantAuPremierUsage<ProprietesEcranOnglet>(
+  () => import('../ecrans/scanner/scanner').then((module) => module.EcranScanner),
+  { attente: <View style={_styles.noir} testID="scanner-chargement" /> },
+);
 
 export const ordreDesOnglets: readonly CleOnglet[] = ['promos', 'scanner', 'points', 'bons'];
 
@@ -83,7 +78,3 @@ export const ecransDesOnglets: EcransDesOnglets = {
   points: onglets.points.ecran,
   bons: onglets.bons.ecran,
 };
-
-const _styles = StyleSheet.create({
-  noir: { flex: 1, backgroundColor: couleursFixes.noir },
-});

@@ -1,10 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text as TexteNatif, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { chargerAuPremierUsage } from '../echecs/chargement';
+import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { imageDuServeur } from '../outils/outils';
 import { BoutonContour, couleursRafraichissement } from './controles';
 import type { ProprietesFeuille } from './fermetureFeuille';
@@ -459,16 +458,9 @@ export type { FaconFermeture, ProprietesFeuille } from './fermetureFeuille';
 
 // The bottom sheet (feuilleModale) loads when a screen holding one is first drawn. Its screens
 // load on first use, and a module that two such chunks share would be fetched with the first
-// screen; from here, on the start path, it stays a chunk of its own.
-const _FeuilleModale = lazy(() =>
-  chargerAuPremierUsage(() => import('./feuilleModale')).then((m) => ({ default: m.FeuilleBas })),
+// screen; from here, on the start path, it stays a chunk of its own. Nothing is drawn while its
+// code loads (a sheet is closed when its screen appears); a chunk that cannot be had is thrown
+// to the screen's error boundary, whose retry fetches it again.
+export const FeuilleBas = composantAuPremierUsage<ProprietesFeuille>(() =>
+  import('./feuilleModale').then((m) => m.FeuilleBas),
 );
-
-export function FeuilleBas(props: ProprietesFeuille) {
-  // Nothing to draw while its code loads: a sheet is closed when its screen appears.
-  return (
-    <Suspense fallback={null}>
-      <_FeuilleModale {...props} />
-    </Suspense>
-  );
-}

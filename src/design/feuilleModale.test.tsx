@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
 
-import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../test/feuille';
+import {
+  glisserLaFeuille,
+  poserLeDoigt,
+  retourSurLaFeuille,
+  toucherHorsDeLaFeuille,
+} from '../test/feuille';
 import { rendre } from '../test/rendu';
 import { BoutonPlein } from './controles';
 import { useFermerFeuille } from './fermetureFeuille';
@@ -144,6 +149,98 @@ describe('dragging', () => {
     glisserLaFeuille(80, { duree: 40 });
     await attendreLaFermeture(surFermeture);
     expect(surFermeture).toHaveBeenCalledWith('glissement');
+  });
+});
+
+// A close that arrives while a finger still drags, or while the panel still moves, counts: the
+// rest of the gesture cannot undo it, and the owner hears of it once.
+describe('a close arriving mid-drag or mid-animation', () => {
+  const _facons: [FaconFermeture, () => void][] = [
+    ['retour', () => retourSurLaFeuille()],
+    ['exterieur', () => toucherHorsDeLaFeuille()],
+    ['bouton', () => fireEvent.press(screen.getByText('Compris'))],
+  ];
+  const _attendre = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  test.each(_facons)(
+    '%s mid-drag, then the finger moves and lets go short: it closes',
+    async (facon, fermer) => {
+      const surFermeture = jest.fn();
+      rendre(<Proprietaire surFermeture={surFermeture} />);
+      mesurerLePanneau();
+      const doigt = poserLeDoigt(20);
+      expect(doigt).not.toBeNull();
+      doigt?.deplacer(40);
+      fermer();
+      // A short, slow release would spring the panel back up.
+      doigt?.deplacer(50);
+      doigt?.deplacer(30);
+      doigt?.lacher();
+      await attendreLaFermeture(surFermeture);
+      await _attendre(400);
+      expect(surFermeture.mock.calls).toEqual([[facon]]);
+    },
+  );
+
+  test.each(_facons)('%s mid-drag cut short by the system: it closes', async (facon, fermer) => {
+    const surFermeture = jest.fn();
+    rendre(<Proprietaire surFermeture={surFermeture} />);
+    mesurerLePanneau();
+    const doigt = poserLeDoigt(20);
+    fermer();
+    doigt?.deplacer(30);
+    doigt?.interrompre();
+    await attendreLaFermeture(surFermeture);
+    expect(surFermeture.mock.calls).toEqual([[facon]]);
+  });
+
+  test.each(_facons)(
+    '%s while it springs back after a short drag: it closes',
+    async (facon, fermer) => {
+      const surFermeture = jest.fn();
+      rendre(<Proprietaire surFermeture={surFermeture} />);
+      mesurerLePanneau();
+      expect(glisserLaFeuille(40)).toBe(true);
+      fermer();
+      await attendreLaFermeture(surFermeture);
+      expect(surFermeture.mock.calls).toEqual([[facon]]);
+    },
+  );
+
+  test.each(_facons)('%s while it slides in: it closes', async (facon, fermer) => {
+    const surFermeture = jest.fn();
+    rendre(<Proprietaire surFermeture={surFermeture} ouverteAuDepart={false} />);
+    fireEvent.press(screen.getByText('Ouvrir'));
+    mesurerLePanneau();
+    fermer();
+    await attendreLaFermeture(surFermeture);
+    expect(surFermeture.mock.calls).toEqual([[facon]]);
+  });
+
+  test('a drag begun while it slides out is not taken, and the close ends', async () => {
+    const surFermeture = jest.fn();
+    rendre(<Proprietaire surFermeture={surFermeture} />);
+    mesurerLePanneau();
+    retourSurLaFeuille();
+    expect(poserLeDoigt(40)).toBeNull();
+    await attendreLaFermeture(surFermeture);
+    expect(surFermeture.mock.calls).toEqual([['retour']]);
+  });
+
+  test('after a close interrupted mid-drag, the sheet opens and closes again', async () => {
+    const surFermeture = jest.fn();
+    rendre(<Proprietaire surFermeture={surFermeture} />);
+    mesurerLePanneau();
+    const doigt = poserLeDoigt(20);
+    retourSurLaFeuille();
+    doigt?.deplacer(10);
+    doigt?.lacher();
+    await attendreLaFermeture(surFermeture);
+    fireEvent.press(screen.getByText('Ouvrir'));
+    expect(screen.getByText('Contenu de la feuille')).toBeTruthy();
+    toucherHorsDeLaFeuille();
+    await attendreLaFermeture(surFermeture, 2);
+    expect(surFermeture.mock.calls).toEqual([['retour'], ['exterieur']]);
   });
 });
 

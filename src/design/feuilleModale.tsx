@@ -174,6 +174,8 @@ class _Pilote {
   private _apresFermeture: (facon: FaconFermeture) => void = () => undefined;
   private _hauteurPanneau = 0;
   private _enFermeture = false;
+  // Counts closes; one given up (unmount, hidden by the owner, reopened) is no longer current.
+  private _fermeture = 0;
   private _vivant = true;
 
   constructor(hauteurFenetre: number) {
@@ -182,8 +184,14 @@ class _Pilote {
     this.glissement = PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) =>
         !this._enFermeture && g.dy > _seuilGlissement && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderGrant: () => this.decalage.stopAnimation(),
-      onPanResponderMove: (_, g) => this.decalage.setValue(Math.max(0, g.dy)),
+      // A close that arrives mid-drag (back, Escape, a tap, the button) owns the panel from
+      // then on: the rest of the gesture neither holds the slide-out nor springs it back.
+      onPanResponderGrant: () => {
+        if (!this._enFermeture) this.decalage.stopAnimation();
+      },
+      onPanResponderMove: (_, g) => {
+        if (!this._enFermeture) this.decalage.setValue(Math.max(0, g.dy));
+      },
       onPanResponderRelease: (_, g) => this._lacher(g),
       // Once the sheet follows the finger, nothing inside takes the gesture back.
       onPanResponderTerminationRequest: () => false,
@@ -204,6 +212,7 @@ class _Pilote {
 
   ouvrir() {
     this._enFermeture = false;
+    this._fermeture++;
     this.decalage.setValue(this._hauteurFenetre);
     Animated.timing(this.decalage, {
       toValue: 0,
@@ -217,15 +226,24 @@ class _Pilote {
   fermer(facon: FaconFermeture) {
     if (this._enFermeture || !this._vivant) return;
     this._enFermeture = true;
+    const fermeture = ++this._fermeture;
     this.decalage.stopAnimation();
+    const finir = () => {
+      // Given up by an unmount, the owner hiding it or a reopening: nobody is left to tell.
+      if (fermeture !== this._fermeture || !this._vivant) return;
+      this._fermeture++;
+      this._apresFermeture(facon);
+    };
     Animated.timing(this.decalage, {
       toValue: this._hauteur(),
       duration: _dureeSortie,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: _pilotageNatif,
     }).start(({ finished }) => {
-      // Stopped by an unmount or by the owner hiding it: nobody is left to tell.
-      if (finished && this._vivant) this._apresFermeture(facon);
+      // Anything else that stops the slide-out ends it where it is: a close, once asked for,
+      // is never left waiting on an animation's end.
+      if (!finished) this.decalage.setValue(this._hauteur());
+      finir();
     });
   }
 
@@ -237,6 +255,7 @@ class _Pilote {
   };
 
   suspendre() {
+    this._fermeture++;
     this.decalage.stopAnimation();
   }
 
@@ -246,6 +265,7 @@ class _Pilote {
 
   arreter() {
     this._vivant = false;
+    this._fermeture++;
     this.decalage.stopAnimation();
   }
 
@@ -254,6 +274,7 @@ class _Pilote {
   }
 
   private _lacher(g: PanResponderGestureState) {
+    if (this._enFermeture) return;
     if (g.dy > this._hauteur() * _partFermante || g.vy > _vitesseFermante) {
       this.fermer('glissement');
     } else {

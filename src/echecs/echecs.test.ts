@@ -1,7 +1,14 @@
 import { Api, ErreurApi, ErreurDecodage } from '../api/api';
 import { ErreurConversion, texteReponseIllisible } from '../api/modeles';
-import { lierSecrets, signalerEchec, texteDeLEchec, traiterEchec } from './echecs';
-import { surveillerJeton } from './incidents';
+import { chargerAuPremierUsage } from './chargement';
+import {
+  installerGestionnaireGlobal,
+  lierSecrets,
+  signalerEchec,
+  surveillerJeton,
+  texteDeLEchec,
+  traiterEchec,
+} from './echecs';
 import { observerIncidents } from '../test/incidents';
 
 afterEach(() => surveillerJeton(() => null));
@@ -152,4 +159,97 @@ describe('every failure an operation can end with reads as French for the custom
     // The same wherever it is shown.
     expect(textes.size).toBe(1);
   });
+});
+
+describe('installerGestionnaireGlobal', () => {
+  type Gestionnaire = (erreur: unknown, fatale?: boolean) => void;
+  const globaux = globalThis as { ErrorUtils?: unknown; window?: unknown };
+
+  afterEach(() => {
+    delete globaux.ErrorUtils;
+    delete globaux.window;
+  });
+
+  // React Native's ErrorUtils: gives the handler last set, or `precedent` as the one before ours.
+  // Returns a call of whatever handler is installed.
+  function fauxErrorUtils(precedent?: Gestionnaire): Gestionnaire {
+    let installe: Gestionnaire = () => {};
+    globaux.ErrorUtils = {
+      getGlobalHandler: () => precedent ?? installe,
+      setGlobalHandler: (g: Gestionnaire) => (installe = g),
+    };
+    return (erreur, fatale) => installe(erreur, fatale);
+  }
+
+  test('installing twice does not log each error twice', () => {
+    const installe = fauxErrorUtils();
+    installerGestionnaireGlobal();
+    installerGestionnaireGlobal();
+    const journal = observerIncidents();
+    installe(new Error('une seule fois'), false);
+    expect(journal.lignes).toHaveLength(1);
+  });
+
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'on native, an uncaught error (fatal: %s) is logged; the previous handler sees only fatal ones',
+    (fatale, appelsPrecedent) => {
+      const precedent = jest.fn();
+      const installe = fauxErrorUtils(precedent);
+      installerGestionnaireGlobal();
+      const journal = observerIncidents();
+      installe(new Error('rendu impossible'), fatale);
+      expect(journal.lignes).toEqual([expect.stringContaining('rendu impossible')]);
+      expect(precedent).toHaveBeenCalledTimes(appelsPrecedent);
+    },
+  );
+
+  // Metro's import() probes the module synchronously and reports the miss as fatal, then fetches
+  // the chunk once the previous handler has thrown it back.
+  test.each<[string, boolean, string, number]>([
+    ['the probe of a chunk being loaded is not', true, 'Requiring unknown module "412".', 0],
+    ['the same failure outside a load is', false, 'Requiring unknown module "412".', 1],
+    ['another failure during a load is', true, 'module cassé', 1],
+  ])('%s logged; the previous handler gets it either way', (_cas, pendant, message, journaux) => {
+    const precedent = jest.fn();
+    const installe = fauxErrorUtils(precedent);
+    installerGestionnaireGlobal();
+    const journal = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const erreur = new Error(message);
+      if (pendant) {
+        void chargerAuPremierUsage(() => {
+          installe(erreur, true);
+          return Promise.resolve(null);
+        });
+      } else {
+        installe(erreur, true);
+      }
+      expect(journal).toHaveBeenCalledTimes(journaux);
+      expect(precedent).toHaveBeenCalledWith(erreur, true);
+    } finally {
+      journal.mockRestore();
+    }
+  });
+
+  test.each([
+    ['error', { error: new Error('clic raté') }, 'clic raté'],
+    ['unhandledrejection', { reason: new Error('promesse oubliée') }, 'promesse oubliée'],
+  ])(
+    'on the web, a window %s event is logged in place of the browser’s own report',
+    (type, champs, texte) => {
+      const ecouteurs = new Map<string, (e: unknown) => void>();
+      globaux.window = {
+        addEventListener: (t: string, e: (e: unknown) => void) => ecouteurs.set(t, e),
+      };
+      installerGestionnaireGlobal();
+      const preventDefault = jest.fn();
+      const journal = observerIncidents();
+      ecouteurs.get(type)?.({ ...champs, preventDefault });
+      expect(journal.lignes).toEqual([expect.stringContaining(texte)]);
+      expect(preventDefault).toHaveBeenCalled();
+    },
+  );
 });

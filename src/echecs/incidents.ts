@@ -1,29 +1,9 @@
-// The one handler for failures nobody expected: it writes them to the log, never a secret.
-import { sondeDeChargement } from './chargement';
-
-type _GestionnaireNatif = (erreur: unknown, fatale?: boolean) => void;
-
-interface _ErrorUtilsNatif {
-  setGlobalHandler(gestionnaire: _GestionnaireNatif): void;
-  getGlobalHandler(): _GestionnaireNatif;
-}
-
-interface _EvenementWeb {
-  error?: unknown;
-  reason?: unknown;
-  message?: string;
-  preventDefault(): void;
-}
-
-interface _FenetreWeb {
-  addEventListener(type: string, ecouteur: (evenement: _EvenementWeb) => void): void;
-}
-
-const _masque = '[masqué]';
+// The log's writer: one scrubbed line per failure. Only the failure policy (echecs.ts) calls it,
+// since it alone knows the secrets tied to a failure and which failures were logged already.
+/** What replaces a secret in the log. */
+export const masqueJournal = '[masqué]';
 
 let _sourceDuJeton: () => string | null = () => null;
-// Per target, so a second call (a reload, a second root) does not chain the handler onto itself.
-const _cibles = new WeakSet<object>();
 
 /** Tells the handler where to read the current token, so it can scrub it from what it logs. */
 export function surveillerJeton(source: () => string | null): void {
@@ -36,7 +16,7 @@ export function surveillerJeton(source: () => string | null): void {
  * built from the scrubbed text only.
  */
 export function signalerIncident(erreur: unknown, secrets: readonly string[] = []): void {
-  console.error(masquerSecrets(_decrire(erreur), secrets, _masque));
+  console.error(masquerSecrets(_decrire(erreur), secrets, masqueJournal));
 }
 
 /** `texte` without bearer values, token-shaped values, the current token and `secrets`. */
@@ -51,34 +31,6 @@ export function masquerSecrets(texte: string, secrets: readonly string[], masque
     .sort((a, b) => b.length - a.length);
   for (const secret of tous) propre = propre.split(secret).join(masque);
   return propre;
-}
-
-/** Routes uncaught errors to `signalerIncident`; a fatal one still reaches the platform's handler. */
-export function installerGestionnaireGlobal(): void {
-  const errorUtils = (globalThis as { ErrorUtils?: _ErrorUtilsNatif }).ErrorUtils;
-  if (errorUtils !== undefined) {
-    if (_cibles.has(errorUtils)) return;
-    _cibles.add(errorUtils);
-    const precedent = errorUtils.getGlobalHandler();
-    errorUtils.setGlobalHandler((erreur, fatale) => {
-      // Not a failure: the previous handler rethrows it, and import() then fetches the chunk.
-      if (!sondeDeChargement(erreur)) signalerIncident(erreur);
-      if (fatale === true) precedent(erreur, fatale);
-    });
-    return;
-  }
-  const fenetre = (globalThis as { window?: _FenetreWeb }).window;
-  if (fenetre === undefined || _cibles.has(fenetre)) return;
-  _cibles.add(fenetre);
-  // preventDefault keeps the browser from logging the raw, unscrubbed text beside ours.
-  fenetre.addEventListener('error', (evenement) => {
-    evenement.preventDefault();
-    signalerIncident(evenement.error ?? evenement.message);
-  });
-  fenetre.addEventListener('unhandledrejection', (evenement) => {
-    evenement.preventDefault();
-    signalerIncident(evenement.reason);
-  });
 }
 
 function _decrire(erreur: unknown): string {

@@ -1,5 +1,5 @@
 import { creerSession } from './creationSession';
-import { signalerIncident } from '../echecs/incidents';
+import { signalerEchec } from '../echecs/echecs';
 import { observerIncidents } from '../test/incidents';
 import { StockageMemoire } from '../test/stockageMemoire';
 
@@ -24,7 +24,7 @@ describe('creerSession', () => {
     const session = creerSession(async () => new Response(''), new StockageMemoire());
     session.api.jeton = 'jeton-tres-secret-42';
     const journal = observerIncidents();
-    signalerIncident(new Error('réponse illisible pour jeton-tres-secret-42'));
+    signalerEchec(new Error('réponse illisible pour jeton-tres-secret-42'));
     expect(journal.lignes).toHaveLength(1);
     expect(journal.lignes[0]).not.toContain('jeton-tres-secret-42');
   });

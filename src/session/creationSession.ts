@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import type { Client } from '../api/api';
-import { surveillerJeton } from '../echecs/incidents';
+import { surveillerJeton } from '../echecs/echecs';
 import { Session } from './session';
 import type { Stockage } from './session';
 import { stockageDeLaPlateforme } from './stockage';

@@ -1,7 +1,7 @@
 import { Api, ErreurApi } from '../api/api';
 import type { Client } from '../api/api';
 import { ErreurConversion } from '../api/modeles';
-import { traiterEchec } from '../echecs/echecs';
+import { installerGestionnaireGlobal, traiterEchec } from '../echecs/echecs';
 import { Session } from './session';
 import type { Stockage } from './session';
 import { differe } from '../test/faux';
@@ -314,6 +314,42 @@ describe('failures and the incident log', () => {
     expect(texte).toBe('Error: jeton=••• refusé');
     expect(journal.lignes).toEqual([expect.stringMatching(/^Error: jeton=\[masqué\] refusé/)]);
     expect(journal.lignes[0]).not.toContain('jeton-awa');
+  });
+
+  describe('the same failure left to the global handler', () => {
+    type Gestionnaire = (erreur: unknown, fatale?: boolean) => void;
+    const globaux = globalThis as { ErrorUtils?: unknown };
+    afterEach(() => delete globaux.ErrorUtils);
+
+    // React Native's ErrorUtils; returns a call of the handler installed.
+    function gestionnaireInstalle(): Gestionnaire {
+      let installe: Gestionnaire = () => {};
+      globaux.ErrorUtils = {
+        getGlobalHandler: () => () => {},
+        setGlobalHandler: (g: Gestionnaire) => (installe = g),
+      };
+      installerGestionnaireGlobal();
+      return (erreur, fatale) => installe(erreur, fatale);
+    }
+
+    test.each([
+      ['uncaught', false],
+      ['after a catch site logged it', true],
+    ])('%s: one line, the new token masked', async (_cas, dejaTraite) => {
+      const global = gestionnaireInstalle();
+      const stockage = new StockageMemoire();
+      const { session } = preparer(stockage);
+      await session.demarrer();
+      stockage.tomberEnPanne('ecrire', (cle, valeur) => new Error(`${cle}=${valeur} refusé`));
+      const journal = observerIncidents();
+
+      const echec = await session.connecter('0700000001', 'secret').catch((e: unknown) => e);
+      if (dejaTraite) traiterEchec(echec);
+      global(echec, false);
+
+      expect(journal.lignes).toEqual([expect.stringMatching(/^Error: jeton=\[masqué\] refusé/)]);
+      expect(journal.lignes.join('\n')).not.toContain('jeton-awa');
+    });
   });
 
   test('a malformed profile after a sign-in is logged once by the session, once in all', async () => {

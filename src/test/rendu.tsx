@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,8 @@ export interface OptionsRendu {
   metriques?: Metrics;
   // Pages the component under test may push, beside it in the stack.
   pages?: PagesDeTest;
+  // Under StrictMode, as the app runs in development: React renders and mounts twice.
+  strict?: boolean;
 }
 
 export type PagesDeTest = {
@@ -75,8 +77,13 @@ export function Enveloppe({ options, children }: { options: OptionsRendu; childr
 
 export function rendre(ui: ReactElement, options: OptionsRendu = {}) {
   return render(ui, {
-    wrapper: ({ children }: { children: ReactNode }) => (
-      <Enveloppe options={options}>{children}</Enveloppe>
-    ),
+    wrapper: ({ children }: { children: ReactNode }) =>
+      options.strict === true ? (
+        <StrictMode>
+          <Enveloppe options={options}>{children}</Enveloppe>
+        </StrictMode>
+      ) : (
+        <Enveloppe options={options}>{children}</Enveloppe>
+      ),
   });
 }

@@ -2,20 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
-import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { injoignable } from '../../api/api';
 import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
+import { composantAuPremierUsage } from '../../echecs/auPremierUsage';
 import { useSession } from '../../session/contexteSession';
 import type { ListeDeBons } from '../../session/session';
 import { Etiquette, Paragraphe, Statut, Ton } from '../../design/composants';
 import { BoutonTexte, Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
-import type { CodeQr as TypeCodeQr } from '../../design/codeQr';
 import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
 import {
@@ -31,7 +31,7 @@ import { useEmplacementMessages, useMessages } from '../../coquille/messages';
 import { BandeauHorsConnexion } from './_bandeauHorsConnexion';
 import { useModeCaisse } from './_modeCaisse';
 import { useAuRetourDuReseau } from './_retourDuReseau';
-import { chargerNetInfo, chargerPressePapiers, chargeurSurDemande } from './_surDemande';
+import { chargerNetInfo, chargerPressePapiers } from './_surDemande';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
 import { francs, jour } from '../../outils/outils';
@@ -67,7 +67,7 @@ export function EcranBons() {
   useEffect(() => {
     // A voucher may be opened: have the encoder ready before the tap.
     if (!ouvrable) return;
-    _chargerCodeQr().catch(() => undefined);
+    _CodeQr.precharger().catch(() => undefined);
     chargerPressePapiers().catch(() => undefined);
   }, [ouvrable]);
   useEffect(() => {
@@ -320,12 +320,9 @@ export function codeEpele(code: string): string {
     .join(', ');
 }
 
-// The encoder stays off the start path: its module is loaded the first time it is asked for
-// (a chunk of its own on the web).
-const _chargerCodeQr = chargeurSurDemande(() => import('../../design/codeQr'));
-
-// Meanwhile the square stays white, and for good on a page whose module could not be had (a
-// web chunk that never came). Takes the encoder's props so it can stand in for it.
+// Meanwhile the square stays white, and on a page whose module could not be had (a web chunk
+// that never came); the next page opened fetches it again. Takes the encoder's props so it can
+// stand in for it.
 const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: string }) {
   return (
     <View
@@ -338,14 +335,11 @@ const _QrBlanc = function QrBlanc({ testID }: { contenu?: string; testID?: strin
   );
 };
 
-const _CodeQr = lazy(() =>
-  _chargerCodeQr().then(
-    (module): { default: typeof TypeCodeQr | typeof _QrBlanc } => ({ default: module.CodeQr }),
-    (erreur: unknown) => {
-      signalerEchec(erreur);
-      return { default: _QrBlanc };
-    },
-  ),
+// The encoder stays off the start path: its module is loaded the first time it is asked for
+// (a chunk of its own on the web).
+const _CodeQr = composantAuPremierUsage<{ contenu: string; testID?: string }>(
+  () => import('../../design/codeQr').then((module) => module.CodeQr),
+  { attente: <_QrBlanc testID="qr-en-attente" />, repli: _QrBlanc },
 );
 
 const _codeCopie = 'Code copié';
@@ -411,9 +405,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           {francs(bon.montantFcfa)}
         </Text>
         <View style={styles.panneau}>
-          <Suspense fallback={<_QrBlanc testID="qr-en-attente" />}>
-            <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
-          </Suspense>
+          <_CodeQr testID="qr-bon" contenu={bon.codeBon} />
         </View>
         {policeCode || erreurPoliceCode !== null ? (
           <Text
@@ -467,6 +459,10 @@ const _styles = StyleSheet.create({
   texteMesure: { alignSelf: 'flex-start', fontSize: _tailleMontant, lineHeight: 28 },
 });
 
+// A code has no spaces: the web breaks it anywhere rather than letting it run off the page
+// (Android breaks a word too long for its line by itself).
+const _coupureWeb = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 // The code's line, held while its face loads.
 const _ligneCode = themeTalmeric('light').fonts.headlineSmall.lineHeight;
 
@@ -511,6 +507,9 @@ function _creerStyles(j: Jetons) {
       letterSpacing: 2,
       marginTop: 20,
       textAlign: 'center',
+      // The page's width, not the code's: a long code wraps inside it.
+      alignSelf: 'stretch',
+      ..._coupureWeb,
     },
     copier: { marginTop: 4 },
     validite: { marginTop: 4, textAlign: 'center' },

@@ -24,7 +24,7 @@ export interface EnvoiUnique {
 }
 
 /**
- * For actions that must not run twice at once (sign in, claim a receipt, exchange points).
+ * For actions that must not run twice at once (sign in, claim a receipt).
  * The guard is a ref, not state: state lags one render behind, and a second press in the same
  * frame must see the first. Failures go through the failure policy (`repli` as it says);
  * a bug is logged even when the screen is gone by the time it fails.

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ErreurApi } from '../../api/api';
 import { differe } from '../../test/faux';
@@ -27,6 +28,34 @@ describe('useRequete', () => {
     expect(result.current.etat).toEqual({ statut: 'attente' });
   });
 
+  test('one request per mounted screen, even when React renders and mounts it twice', async () => {
+    const premiere = differe<string>();
+    const charger = chargeur(premiere);
+    const { result, rerender } = renderHook(() => useRequete(charger), { wrapper: StrictMode });
+    rerender({});
+    expect(charger).toHaveBeenCalledTimes(1);
+    await act(async () => premiere.resoudre('ok'));
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'ok' });
+  });
+
+  test('a request already started is followed instead of a new one; a reload calls the loader', async () => {
+    const demarree = differe<string>();
+    const seconde = differe<string>();
+    const charger = chargeur(seconde);
+    const { result } = renderHook(() => useRequete(charger, demarree.promesse), {
+      wrapper: StrictMode,
+    });
+    expect(charger).not.toHaveBeenCalled();
+    await act(async () => demarree.resoudre('au démarrage'));
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'au démarrage' });
+    act(() => {
+      void result.current.recharger();
+    });
+    await act(async () => seconde.resoudre('rechargée'));
+    expect(charger).toHaveBeenCalledTimes(1);
+    expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'rechargée' });
+  });
+
   test.each([
     ['a value', (d: Differe<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }, []],
     [
@@ -39,7 +68,8 @@ describe('useRequete', () => {
   ])('the state follows %s of the request', async (_cas, conclure, attendu, journal) => {
     const incidents = observerIncidents();
     const premiere = differe<string>();
-    const { result } = renderHook(() => useRequete(chargeur(premiere)));
+    const charger = chargeur(premiere);
+    const { result } = renderHook(() => useRequete(charger));
     await act(async () => conclure(premiere));
     expect(result.current.etat).toEqual(attendu);
     expect(incidents.lignes).toEqual(journal.map((ligne) => expect.stringMatching(ligne)));
@@ -81,7 +111,8 @@ describe('useRequete', () => {
     const incidents = observerIncidents();
     const premiere = differe<string>();
     const seconde = differe<string>();
-    const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
+    const charger = chargeur(premiere, seconde);
+    const { result } = renderHook(() => useRequete(charger));
     act(() => {
       void result.current.recharger();
     });
@@ -92,7 +123,8 @@ describe('useRequete', () => {
     // Also when the replaced one answers before the new one.
     const troisieme = differe<string>();
     const quatrieme = differe<string>();
-    const autre = renderHook(() => useRequete(chargeur(troisieme, quatrieme)));
+    const autreChargeur = chargeur(troisieme, quatrieme);
+    const autre = renderHook(() => useRequete(autreChargeur));
     act(() => {
       void autre.result.current.recharger();
     });
@@ -105,7 +137,8 @@ describe('useRequete', () => {
     const incidents = observerIncidents();
     const premiere = differe<string>();
     const seconde = differe<string>();
-    const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
+    const charger = chargeur(premiere, seconde);
+    const { result } = renderHook(() => useRequete(charger));
     let rechargement: Promise<void> = Promise.resolve();
     act(() => {
       rechargement = result.current.recharger();
@@ -124,7 +157,8 @@ describe('useRequete', () => {
   ])('%s, even when the screen is gone first', async (_cas, erreur, lignes) => {
     const incidents = observerIncidents();
     const premiere = differe<string>();
-    const { unmount } = renderHook(() => useRequete(chargeur(premiere)));
+    const charger = chargeur(premiere);
+    const { unmount } = renderHook(() => useRequete(charger));
     unmount();
     await act(async () => premiere.rejeter(erreur));
     expect(incidents.lignes).toHaveLength(lignes);

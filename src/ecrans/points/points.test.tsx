@@ -13,6 +13,14 @@ import { rendre } from '../../test/rendu';
 import { StockageMemoire } from '../../test/stockageMemoire';
 import { EcranPoints } from './points';
 
+// The exchange sheet's chunk, refused while the flag is up, as one the browser cannot fetch:
+// the factory throws, so import() rejects and the next import() runs it again.
+let mockEchangeRefuse = false;
+jest.mock('./_echange', () => {
+  if (mockEchangeRefuse) throw new Error('Loading module _echange failed.');
+  return jest.requireActual('./_echange');
+});
+
 type Noeud = ReturnType<typeof screen.getByTestId>;
 
 const routeProfil = 'GET /fidelite/profil';
@@ -160,6 +168,60 @@ async function ouvrirEchange(carte: Noeud = cartes()[0]) {
   );
   return screen.getByTestId('echange');
 }
+
+describe('the exchange sheet’s chunk refused', () => {
+  afterEach(() => {
+    mockEchangeRefuse = false;
+  });
+
+  test('the tab’s error state, one log line, the shell usable; the retry loads it once it can be had', async () => {
+    const journal = observerIncidents();
+    mockEchangeRefuse = true;
+    await ouvrirDansLaCoquille();
+    fireEvent.press(screen.getByTestId('bouton-echanger'));
+    await calme();
+    expect(screen.getByTestId('onglet-erreur')).toBeTruthy();
+    // Warmed on the tab's first view (quietly) and asked for by the tap: one line.
+    expect(journal.lignes).toEqual([expect.stringContaining('Loading module _echange failed.')]);
+
+    // Another tab works; back on this one, the sheet still cannot be had.
+    fireEvent.press(screen.getByTestId('onglet-promos'));
+    await calme();
+    expect(screen.queryByTestId('onglet-erreur')).toBeNull();
+    fireEvent.press(screen.getByTestId('onglet-points'));
+    await calme();
+    fireEvent.press(screen.getByTestId('bouton-echanger'));
+    await calme();
+    expect(screen.getByTestId('onglet-erreur')).toBeTruthy();
+
+    // Modules stay loaded once they are: the retry is the one load that succeeds here.
+    mockEchangeRefuse = false;
+    fireEvent.press(screen.getByTestId('onglet-erreur-reessayer'));
+    await calme();
+    fireEvent.press(screen.getByTestId('bouton-echanger'));
+    await calme();
+    expect(screen.getByTestId('echange')).toBeTruthy();
+    expect(screen.queryByTestId('onglet-erreur')).toBeNull();
+  });
+});
+
+describe('requests', () => {
+  test('under StrictMode (development) opening the tab sends one history and one profile request', async () => {
+    await session.demarrer();
+    const profilsAvant = serveur.recues(routeProfil).length;
+    // Jest's stand-in for View is a class, which React warns about when an animation reaches
+    // it inside StrictMode; the app's own View is not.
+    const journal = observerIncidents();
+    rendre(<EcranPoints surBonCree={surBonCree} />, { session, strict: true });
+    await calme();
+    expect(
+      journal.lignes.filter((ligne) => !/deprecated in StrictMode.*findNodeHandle/.test(ligne)),
+    ).toEqual([]);
+    expect(serveur.recues(routeTickets)).toHaveLength(1);
+    expect(serveur.recues(routeProfil).length - profilsAvant).toBe(1);
+    expect(screen.getAllByTestId('ligne-ticket')).toHaveLength(1);
+  });
+});
 
 describe('the summary card', () => {
   test.each<[string, string, ChampsSolde[]]>([

@@ -1,10 +1,10 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { issueInconnue } from '../../api/api';
 import type { Bon, Profil, Solde, TicketScanne } from '../../api/modeles';
-import { chargerAuPremierUsage } from '../../echecs/chargement';
+import { composantAuPremierUsage } from '../../echecs/auPremierUsage';
 import { useEtatSession } from '../../session/contexteSession';
 import {
   AvatarMagasin,
@@ -38,8 +38,10 @@ import { valeurEnBons } from './_valeurEnBons';
 const _ticketsAffiches = 20;
 
 // The conversion sheet brings the slider and the sheet: off the start path, loaded on first use.
-const _importerEchange = () => chargerAuPremierUsage(() => import('./_echange'));
-const _FeuilleEchange = lazy(() => _importerEchange().then((m) => ({ default: m.FeuilleEchange })));
+// A chunk that cannot be had is the tab's error state, whose retry fetches it again.
+const _FeuilleEchange = composantAuPremierUsage(() =>
+  import('./_echange').then((m) => m.FeuilleEchange),
+);
 
 // The part of the minimum the balance reaches, for the bar.
 function _avancement(solde: Solde): number {
@@ -64,7 +66,7 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
     affiche.current = true;
     // Warmed while the customer reads the card, so the first sheet opens at once. A chunk
     // that cannot load fails again, and is seen, when the sheet is opened.
-    _importerEchange().catch(() => undefined);
+    _FeuilleEchange.precharger().catch(() => undefined);
     return () => {
       affiche.current = false;
     };
@@ -175,11 +177,7 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
           </ScrollView>
         )}
       />
-      {echange !== null && (
-        <Suspense fallback={null}>
-          <_FeuilleEchange echange={echange} surFin={finirEchange} />
-        </Suspense>
-      )}
+      {echange !== null && <_FeuilleEchange echange={echange} surFin={finirEchange} />}
     </>
   );
 }

@@ -33,11 +33,11 @@ async function laisserPasserUneTrame() {
   await act(() => new Promise<void>((fin) => setTimeout(fin, 0)));
 }
 
-function afficher(options: { jeton?: string; sombre?: boolean } = {}): Reseau {
+function afficher(options: { jeton?: string; sombre?: boolean; strict?: boolean } = {}): Reseau {
   const serveur = new FauxServeur().retenir(routeCampagnes);
   const session = sessionDeTest(serveur);
   session.api.jeton = options.jeton ?? null;
-  rendre(<EcranPromotions />, { session, sombre: options.sombre });
+  rendre(<EcranPromotions />, { session, sombre: options.sombre, strict: options.strict });
   return {
     serveur,
     async repondre(reponse) {
@@ -145,6 +145,14 @@ describe('the four views', () => {
     await reseau.repondre(json([campagne()]));
     expect(cartes()).toHaveLength(1);
     expect(screen.queryByTestId('promotions-chargement')).toBeNull();
+    expect(reseau.envoyees()).toHaveLength(1);
+  });
+
+  test('under StrictMode (development) the tab still sends one request, and shows its answer', async () => {
+    const reseau = afficher({ strict: true });
+    await waitFor(() => expect(reseau.envoyees()).toHaveLength(1));
+    await reseau.repondre(json([campagne()]));
+    expect(cartes()).toHaveLength(1);
     expect(reseau.envoyees()).toHaveLength(1);
   });
 

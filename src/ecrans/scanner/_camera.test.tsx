@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
-import type { ViewProps } from 'react-native';
+import { AppState, Text, View } from 'react-native';
+import type { AppStateStatus, ViewProps } from 'react-native';
 
 import { differe } from '../../test/faux';
 import { observerIncidents } from '../../test/incidents';
@@ -123,5 +123,51 @@ describe('starting the camera', () => {
     act(() => surEchec({ message: 'Camera component could not be rendered' }));
     expect(screen.getByText('Caméra indisponible')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+});
+
+// React Native's test preset stands a mock in for AppState: its listeners still subscribed are
+// ours to call.
+function changerEtatApplication(etat: AppStateStatus) {
+  const appels = jest.mocked(AppState.addEventListener).mock.calls;
+  jest.mocked(AppState.addEventListener).mock.results.forEach((resultat, rang) => {
+    const abonnement = resultat.value as { remove: jest.Mock };
+    const [type, ecouteur] = appels[rang] as [string, (etat: AppStateStatus) => void];
+    if (type === 'change' && abonnement.remove.mock.calls.length === 0) ecouteur(etat);
+  });
+}
+
+describe('the permission granted in the settings', () => {
+  test('coming back to the app checks again and starts the camera, without asking', async () => {
+    obtenir.mockResolvedValue(permission(false, false));
+    demander.mockResolvedValue(permission(false, false));
+    await monter();
+    expect(screen.getByText('Caméra indisponible')).toBeTruthy();
+    expect(demander).toHaveBeenCalledTimes(1);
+
+    // Off to the settings: leaving changes nothing.
+    await act(async () => changerEtatApplication('background'));
+    expect(obtenir).toHaveBeenCalledTimes(1);
+    obtenir.mockResolvedValue(permission(true));
+    await act(async () => changerEtatApplication('active'));
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(demander).toHaveBeenCalledTimes(1);
+  });
+
+  test('still refused when the app comes back: still unavailable', async () => {
+    obtenir.mockResolvedValue(permission(false, false));
+    demander.mockResolvedValue(permission(false, false));
+    await monter();
+    await act(async () => changerEtatApplication('active'));
+    expect(obtenir).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Caméra indisponible')).toBeTruthy();
+  });
+
+  test('a camera already running does not check again', async () => {
+    obtenir.mockResolvedValue(permission(true));
+    await monter();
+    await act(async () => changerEtatApplication('active'));
+    expect(obtenir).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('camera')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { Camera, CameraView } from 'expo-camera';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { couleursFixes } from '../../design/jetons';
@@ -47,7 +47,18 @@ export interface ProprietesVueCamera {
   style?: StyleProp<ViewStyle>;
 }
 
-type _Etat = 'attente' | 'prete' | 'indisponible';
+// 'refusee': unavailable for want of the permission alone, which the settings may grant.
+type _Etat = 'attente' | 'prete' | 'refusee' | 'indisponible';
+
+/** Whether the permission is granted now, without asking; any failure counts as no. */
+async function _permissionAccordee(): Promise<boolean> {
+  try {
+    return (await Camera.getCameraPermissionsAsync()).granted;
+  } catch (echec) {
+    signalerEchec(echec);
+    return false;
+  }
+}
 
 // Back camera, QR codes only, torch off, no zoom. Black until it runs.
 export function VueCamera({ surRapport, siIndisponible, style }: ProprietesVueCamera) {
@@ -63,14 +74,30 @@ export function VueCamera({ surRapport, siIndisponible, style }: ProprietesVueCa
         () => false,
       ),
     ]).then(([autorisee, decodeur]) => {
-      if (montee) setEtat(autorisee && decodeur ? 'prete' : 'indisponible');
+      if (montee) setEtat(!decodeur ? 'indisponible' : autorisee ? 'prete' : 'refusee');
     });
     return () => {
       montee = false;
     };
   }, []);
 
-  if (etat === 'indisponible') {
+  // The unavailable state sends the customer to the settings: coming back, check again.
+  useEffect(() => {
+    if (etat !== 'refusee') return;
+    let montee = true;
+    const abonnement = AppState.addEventListener('change', (etatApplication) => {
+      if (etatApplication !== 'active') return;
+      void _permissionAccordee().then((accordee) => {
+        if (montee && accordee) setEtat('prete');
+      });
+    });
+    return () => {
+      montee = false;
+      abonnement.remove();
+    };
+  }, [etat]);
+
+  if (etat === 'indisponible' || etat === 'refusee') {
     return (
       <View style={[_styles.remplir, style]} testID="camera-indisponible">
         {siIndisponible}

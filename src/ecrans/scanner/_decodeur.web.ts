@@ -1,6 +1,6 @@
 // The web reads QR codes with the barcode-detector polyfill (ZXing in WebAssembly), which
 // expo-camera imports on first use. Left alone it fetches its .wasm from a public CDN; this
-// points it at the copy the build serves itself, before the camera starts. Imported by the
+// points it at the copy the build serves itself, and fetches it, before the camera starts. Imported by the
 // same name and the same way (import()) as expo-camera does: both get the one module whose
 // overrides count, and the decoder stays in a chunk of its own, fetched only here. Loaded
 // before the camera starts, so expo-camera's own import() finds it there.
@@ -13,18 +13,29 @@ let _pret: Promise<void> | null = null;
 
 export function preparerDecodeur(): Promise<void> {
   if (_pret === null) {
-    _pret = chargerAuPremierUsage(() => import('barcode-detector')).then(
-      ({ setZXingModuleOverrides }) => {
-        setZXingModuleOverrides({
-          locateFile: (chemin: string, prefixe: string) =>
-            chemin.endsWith('.wasm') ? adresseWasm : prefixe + chemin,
-        });
-      },
-      (erreur: unknown) => {
-        _pret = null;
-        throw erreur;
+    const pret = chargerAuPremierUsage(() => import('barcode-detector')).then(
+      async ({ prepareZXingModule, purgeZXingModule }) => {
+        try {
+          // Instantiated now rather than at the first frame read: a .wasm that cannot be
+          // fetched is a camera that cannot start, said at once instead of never reading.
+          await prepareZXingModule({
+            overrides: {
+              locateFile: (chemin: string, prefixe: string) =>
+                chemin.endsWith('.wasm') ? adresseWasm : prefixe + chemin,
+            },
+            fireImmediately: true,
+          });
+        } catch (erreur) {
+          // The module keeps a failed instance; the next preparation fetches the file again.
+          purgeZXingModule();
+          throw erreur;
+        }
       },
     );
+    _pret = pret;
+    pret.catch(() => {
+      if (_pret === pret) _pret = null;
+    });
   }
   return _pret;
 }
