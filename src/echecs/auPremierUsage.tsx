@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { chargerAuPremierUsage } from './chargement';
+import { chargeurSurDemande } from './chargement';
 import { signalerEchec } from './echecs';
 
 export interface OptionsPremierUsage<P> {
@@ -28,23 +28,12 @@ export function composantAuPremierUsage<P extends object>(
   { attente = null, repli }: OptionsPremierUsage<P> = {},
 ): ComposantAuPremierUsage<P> {
   let charge: ComponentType<P> | null = null;
-  let enCours: Promise<ComponentType<P>> | null = null;
-
-  const charger = (): Promise<ComponentType<P>> => {
-    if (enCours === null) {
-      const chargement = chargerAuPremierUsage(importer);
-      enCours = chargement;
-      chargement.then(
-        (Composant) => {
-          charge = Composant;
-        },
-        () => {
-          if (enCours === chargement) enCours = null;
-        },
-      );
-    }
-    return enCours;
-  };
+  const charger = chargeurSurDemande(() =>
+    importer().then((Composant) => {
+      charge = Composant;
+      return Composant;
+    }),
+  );
 
   function AuPremierUsage(proprietes: P) {
     const [vue, setVue] = useState<_Vue<P> | null>(() =>

@@ -26,3 +26,21 @@ export function sondeDeChargement(erreur: unknown): boolean {
     /^Requiring unknown module "\d+"\./.test(erreur.message)
   );
 }
+
+/**
+ * `importer` loaded on first use and kept once loaded; a load that failed (a web chunk that
+ * never came) is asked for again at the next call.
+ */
+export function chargeurSurDemande<T>(importer: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | null = null;
+  return () => {
+    if (module === null) {
+      const chargement = chargerAuPremierUsage(importer);
+      module = chargement;
+      chargement.catch(() => {
+        if (module === chargement) module = null;
+      });
+    }
+    return module;
+  };
+}
