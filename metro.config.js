@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build serves the QR decoder's WebAssembly file itself (src/ecrans/_decodeur.web.ts).
+// The web build serves the QR decoder's WebAssembly file itself (src/ecrans/scanner/_decodeur.web.ts).
 config.resolver.assetExts.push('wasm');
 
 // One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API

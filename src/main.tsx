@@ -9,20 +9,20 @@ import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { Accueil, EcranLancement } from './accueil';
-import { installerAnimationsWeb } from './animationsWeb';
-import { FournisseurSession } from './contexteSession';
-import { creerSession } from './creationSession';
-import { installerGestionnaireGlobal, signalerIncident } from './incidents';
+import { Accueil, EcranLancement } from './coquille/accueil';
+import { installerAnimationsWeb } from './echecs/animationsWeb';
+import { FournisseurSession } from './session/contexteSession';
+import { creerSession } from './session/creationSession';
+import { installerGestionnaireGlobal, signalerIncident } from './echecs/incidents';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
-import { PageBon } from './ecrans/bons';
-import { FournisseurMessages } from './messages';
-import type { Pages } from './navigation';
-import type { Session } from './session';
+import { PageBon } from './ecrans/bons/bons';
+import { FournisseurMessages } from './coquille/messages';
+import type { Pages } from './coquille/navigation';
+import type { Session } from './session/session';
 
 export const titreApplication = 'Talmeric Fidélité';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { chargerAuPremierUsage } from '../chargement';
+import { chargerAuPremierUsage } from '../echecs/chargement';
 
 // Bundled with the web build only, which exists for development and browser tests, in a chunk
 // of its own fetched when the gallery is asked for; the root still shows it only in development

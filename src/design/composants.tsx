@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text as TexteNatif, View } from
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { chargerAuPremierUsage } from '../chargement';
-import { imageDuServeur } from '../outils';
+import { chargerAuPremierUsage } from '../echecs/chargement';
+import { imageDuServeur } from '../outils/outils';
 import { BoutonContour, couleursRafraichissement } from './controles';
 import type { ProprietesFeuille } from './fermetureFeuille';
 import { Icone } from './icone';

@@ -3,8 +3,8 @@
 // `() => differe.promesse`), or are held until the test answers (`retenir`).
 import { Api } from '../api/api';
 import type { Client } from '../api/api';
-import { Session } from '../session';
-import type { Stockage } from '../session';
+import { Session } from '../session/session';
+import type { Stockage } from '../session/session';
 import { StockageMemoire } from './stockageMemoire';
 
 export interface RequeteRecue {

@@ -8,12 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { FournisseurSession } from '../contexteSession';
+import { FournisseurSession } from '../session/contexteSession';
 import { iconePaper } from '../design/icone';
 import { themeTalmeric } from '../design/jetons';
-import { FournisseurMessages } from '../messages';
-import type { Pages, ProprietesPage } from '../navigation';
-import { Session } from '../session';
+import { FournisseurMessages } from '../coquille/messages';
+import type { Pages, ProprietesPage } from '../coquille/navigation';
+import { Session } from '../session/session';
 import { StockageMemoire } from './stockageMemoire';
 
 export interface OptionsRendu {

@@ -1,4 +1,4 @@
-import type { Stockage } from '../session';
+import type { Stockage } from '../session/session';
 
 export type OperationStockage = 'lire' | 'ecrire' | 'supprimer';
 

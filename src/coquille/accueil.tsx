@@ -1,0 +1,232 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useEtatSession } from '../session/contexteSession';
+import { Logo } from '../design/composants';
+import {
+  hauteurBarreNavigation,
+  proprietesBarreApplication,
+  proprietesBarreNavigation,
+  TitreBarre,
+} from '../design/controles';
+import { Icone } from '../design/icone';
+import { Infobulle } from '../design/infobulle';
+import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
+import type { Jetons } from '../design/jetons';
+import { useStyles } from '../design/styles';
+import { EcranConnexion } from '../ecrans/connexion/connexion';
+import { useEmplacementMessages } from './messages';
+import type { CleOnglet } from './navigation';
+import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
+import type { EcransDesOnglets } from './onglets';
+import type { Session } from '../session/session';
+
+function _initiale(session: Session): string | null {
+  const prenom = session.profil?.prenom?.trim() ?? '';
+  if (prenom === '') return null;
+  // The first code point, so a letter outside the BMP is not cut in half.
+  const [premier] = Array.from(prenom);
+  return premier.toUpperCase();
+}
+
+// `ecrans` is the seam tests use to stand a stub in for a tab's screen.
+export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
+  const session = useEtatSession();
+  const [onglet, setOnglet] = useState<CleOnglet>('promos');
+  const surBonCree = useCallback(() => setOnglet('bons'), []);
+  // The snack bar floats above the navigation bar while the shell is the page in view.
+  useEmplacementMessages(hauteurBarreNavigation);
+
+  if (!session.pret) return <EcranLancement />;
+
+  const connecte = session.connecte;
+  const { accroche } = onglets[onglet];
+  const Ecran = ecrans[onglet];
+  const contenu =
+    accroche !== null && !connecte ? (
+      <EcranConnexion accroche={accroche} />
+    ) : (
+      <Ecran surBonCree={surBonCree} />
+    );
+
+  return (
+    <View style={_styles.racine}>
+      <_BarreApp titre={onglets[onglet].titre} session={session} />
+      {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
+      <View key={`${onglet}-${connecte}`} style={_styles.contenu} testID="contenu-onglet">
+        {contenu}
+      </View>
+      <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
+    </View>
+  );
+}
+
+// Also drawn by the root while the fonts load, so the customer sees one splash from the first frame.
+export function EcranLancement() {
+  return (
+    <View style={_styles.lancement} testID="ecran-lancement">
+      <Logo taille={96} />
+    </View>
+  );
+}
+
+const _BarreApp = function BarreApp({ titre, session }: { titre: string; session: Session }) {
+  const jetons = useJetons();
+  return (
+    <Appbar.Header {...proprietesBarreApplication(jetons)}>
+      <View style={_styles.titre}>
+        <Logo taille={32} />
+        <TitreBarre testID="titre-barre" style={_styles.titreTexte}>
+          {titre}
+        </TitreBarre>
+      </View>
+      {session.connecte ? <_MenuCompte session={session} /> : null}
+    </Appbar.Header>
+  );
+};
+
+const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
+  const styles = useStyles(_creerStyles);
+  // In dark, a shadow does not show against the page: the menu takes the tone Material gives
+  // a raised surface and an edge.
+  const sombre = useThemeTalmeric().dark;
+  const [ouvert, setOuvert] = useState(false);
+  // Paper's menu plays a closing fade when it mounts closed and after each close, and the
+  // fade's end unmounts the menu even if it was opened meanwhile (the button then opens
+  // nothing any more). So the menu is mounted only from the first opening, and afresh at
+  // each opening: no stale fade can close it.
+  const [ouvertures, setOuvertures] = useState(0);
+  const initiale = _initiale(session);
+  const profil = session.profil;
+
+  const ouvrir = () => {
+    setOuvertures((n) => n + 1);
+    setOuvert(true);
+  };
+
+  const sortir = () => {
+    setOuvert(false);
+    session.deconnecter();
+  };
+
+  const bouton = (
+    <Infobulle titre="Mon compte">
+      <TouchableRipple
+        onPress={ouvrir}
+        borderless
+        // 48 × 48 to touch, the 36 avatar drawn in its middle, the bar's layout unchanged.
+        style={_styles.boutonCompte}
+        accessibilityRole="button"
+        accessibilityLabel="Mon compte"
+        testID="bouton-compte"
+      >
+        <View style={styles.avatar} testID="avatar">
+          {initiale !== null ? (
+            <Text testID="avatar-initiale" style={styles.initiale}>
+              {initiale}
+            </Text>
+          ) : (
+            <Icone nom="person" taille={22} couleur={styles.initiale.color} testID="avatar-icone" />
+          )}
+        </View>
+      </TouchableRipple>
+    </Infobulle>
+  );
+
+  if (ouvertures === 0) return <View collapsable={false}>{bouton}</View>;
+
+  return (
+    <Menu
+      key={ouvertures}
+      visible={ouvert}
+      onDismiss={() => setOuvert(false)}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Fermer le menu"
+      anchor={bouton}
+      // Placed under the 36 avatar as before, not under its larger touch target.
+      style={_styles.menu}
+      contentStyle={sombre ? styles.menuSombre : undefined}
+    >
+      {/* Paper's surface has no role of its own: the items are a menu. */}
+      <View role="menu" aria-label="Mon compte">
+        <Menu.Item
+          disabled
+          title={profil !== null ? profil.telephone : 'Mon compte'}
+          testID="menu-compte"
+        />
+        <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
+      </View>
+    </Menu>
+  );
+};
+
+const _BarreNavigation = function BarreNavigation({
+  onglet,
+  surChoix,
+}: {
+  onglet: CleOnglet;
+  surChoix: (cle: CleOnglet) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const jetons = useJetons();
+  const routes = ordreDesOnglets.map((cle) => ({
+    key: cle,
+    title: onglets[cle].libelle,
+    accessibilityLabel: onglets[cle].libelle,
+    focusedIcon: onglets[cle].iconeChoisie,
+    unfocusedIcon: onglets[cle].icone,
+    testID: `onglet-${cle}`,
+  }));
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: ordreDesOnglets.indexOf(onglet), routes }}
+      onTabPress={({ route }) => {
+        const cle = ordreDesOnglets.find((c) => c === route.key);
+        if (cle !== undefined) surChoix(cle);
+      }}
+      safeAreaInsets={{ bottom: insets.bottom }}
+      {...proprietesBarreNavigation(jetons)}
+    />
+  );
+};
+
+const _styles = StyleSheet.create({
+  racine: { flex: 1 },
+  contenu: { flex: 1 },
+  lancement: {
+    flex: 1,
+    backgroundColor: couleursFixes.logo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titre: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 16 },
+  titreTexte: { flexShrink: 1 },
+  boutonCompte: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: -6,
+    marginEnd: 2,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initiale: { fontSize: 16, ...police('Public Sans', 700) },
+  menu: { marginTop: -6 },
+});
+
+function _creerStyles(j: Jetons) {
+  return StyleSheet.create({
+    avatar: { ..._styles.avatar, backgroundColor: j.primaireConteneur },
+    initiale: { ..._styles.initiale, color: j.surPrimaireConteneur },
+    menuSombre: { backgroundColor: j.surfaceDouce, borderWidth: 1, borderColor: j.bordure },
+  });
+}

@@ -1,7 +1,0 @@
-import type { ModeCaisse } from './modeCaisse';
-
-// The web build is for development and browser tests: no screen to keep lit.
-export const ecranDeCaisse: ModeCaisse = {
-  allumer() {},
-  eteindre() {},
-};

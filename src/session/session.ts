@@ -1,0 +1,177 @@
+import type { Api } from '../api/api';
+import type { Profil } from '../api/modeles';
+import { lierSecrets, signalerEchec } from '../echecs/echecs';
+
+/** The platform's secure key-value store, reduced to what the session needs. */
+export interface Stockage {
+  lire(cle: string): Promise<string | null>;
+  ecrire(cle: string, valeur: string): Promise<void>;
+  supprimer(cle: string): Promise<void>;
+}
+
+const _cleJeton = 'jeton';
+
+/**
+ * The shared observable state: the token (held in `api.jeton`), readiness and profile.
+ * Listeners are called synchronously on every notification, even one that changes nothing.
+ */
+export class Session {
+  readonly api: Api;
+  private readonly _stockage: Stockage;
+  private _pret = false;
+  private _profil: Profil | null = null;
+  private _version = 0;
+  // Bumped whenever the session changes whose token `api.jeton` holds, so that a result
+  // started under an earlier token can tell it no longer belongs here.
+  private _generation = 0;
+  private _demarrage: Promise<void> | null = null;
+  private _ecouteurs: (() => void)[] = [];
+
+  constructor(api: Api, stockage: Stockage) {
+    this.api = api;
+    this._stockage = stockage;
+    api.surSessionExpiree = () => this.deconnecter();
+  }
+
+  get pret(): boolean {
+    return this._pret;
+  }
+
+  get profil(): Profil | null {
+    return this._profil;
+  }
+
+  get connecte(): boolean {
+    return this.api.jeton !== null;
+  }
+
+  /** Grows by one on each notification: the snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  ecouter(ecouteur: () => void): () => void {
+    // Wrapped so that registering the same function twice gives two independent registrations.
+    const entree = () => ecouteur();
+    this._ecouteurs = [...this._ecouteurs, entree];
+    return () => {
+      this._ecouteurs = this._ecouteurs.filter((e) => e !== entree);
+    };
+  }
+
+  /** Reads the stored token, then refreshes the profile if there is one. Never fails. */
+  demarrer(): Promise<void> {
+    // A second call (a development double effect) joins the first instead of re-reading.
+    this._demarrage ??= this._demarrer();
+    return this._demarrage;
+  }
+
+  private async _demarrer(): Promise<void> {
+    const generation = this._generation;
+    let jeton: string | null = null;
+    try {
+      const lu = await this._stockage.lire(_cleJeton);
+      jeton = typeof lu === 'string' && lu !== '' ? lu : null;
+    } catch {
+      // An unreadable store (or a value it can no longer decrypt) means signed out.
+      jeton = null;
+    }
+    if (this._generation === generation) {
+      this.api.jeton = jeton;
+      this._generation += 1;
+    }
+    this._pret = true;
+    this._notifier();
+    if (this.api.jeton === null) return;
+    try {
+      await this.rafraichir();
+    } catch (erreur) {
+      // A refused or unreachable server stays silent here; only a bug is worth a log line.
+      signalerEchec(erreur);
+    }
+  }
+
+  async connecter(telephone: string, motDePasse: string): Promise<void> {
+    const jeton = await this.api.connecter(telephone, motDePasse);
+    await this._ouvrir(jeton);
+  }
+
+  async inscrire(telephone: string, motDePasse: string, prenom: string | null): Promise<void> {
+    const jeton = await this.api.inscrire(telephone, motDePasse, prenom);
+    await this._ouvrir(jeton);
+  }
+
+  private async _ouvrir(jeton: string): Promise<void> {
+    const precedent = this.api.jeton;
+    this._generation += 1;
+    const generation = this._generation;
+    this.api.jeton = jeton;
+    try {
+      await this._stockage.ecrire(_cleJeton, jeton);
+    } catch (erreur) {
+      // Signed in in memory only would silently sign out at the next start: undo instead.
+      if (this._generation === generation) {
+        this.api.jeton = precedent;
+        this._generation += 1;
+      }
+      // The token just dropped from `api.jeton` is still a secret for whoever logs this.
+      throw lierSecrets(erreur, [jeton]);
+    }
+    // Signed out or signed in again while the write ran: that later change owns the state,
+    // and a sign-out must not be undone at the next start by the token just written.
+    if (this._generation !== generation) {
+      if (this.api.jeton === null) this._effacer();
+      return;
+    }
+    this._notifier();
+    try {
+      await this.rafraichir();
+    } catch (erreur) {
+      // Signed in: the screen that asked is gone by now, so a bug is logged here.
+      signalerEchec(erreur);
+      throw erreur;
+    }
+  }
+
+  /** Fetches the profile; signed out, it does nothing at all. */
+  async rafraichir(): Promise<void> {
+    const jeton = this.api.jeton;
+    if (jeton === null) return;
+    const generation = this._generation;
+    const profil = await this.api.profil();
+    // The customer signed out, or another one signed in, while the request was in flight.
+    if (this._generation !== generation || this.api.jeton !== jeton) return;
+    this._profil = profil;
+    this._notifier();
+  }
+
+  deconnecter(): void {
+    this._generation += 1;
+    this.api.jeton = null;
+    this._profil = null;
+    this._effacer();
+    this._notifier();
+  }
+
+  private _effacer(): void {
+    try {
+      this._stockage.supprimer(_cleJeton).catch(_ignorer);
+    } catch {
+      // Signed out in memory regardless; the next start reads whatever is left.
+    }
+  }
+
+  private _notifier(): void {
+    this._version += 1;
+    for (const ecouteur of this._ecouteurs) {
+      try {
+        ecouteur();
+      } catch (erreur) {
+        // One faulty listener must neither starve the others nor make `deconnecter` fail.
+        signalerEchec(erreur);
+      }
+    }
+  }
+}
+
+function _ignorer(): void {}
