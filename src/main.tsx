@@ -146,6 +146,8 @@ export function demarrerApplication(): void {
   installerGestionnaireGlobal();
   installerAnimationsWeb();
   const session = creerSession();
+  // The campaigns request leaves now, beside the first render, not once the shell is up.
+  session.anticiperCampagnes();
   registerRootComponent(function Application() {
     return <Fidelite session={session} />;
   });

@@ -28,7 +28,8 @@ const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
 
 export function EcranPromotions() {
   const session = useSession();
-  const charger = useCallback(() => session.api.campagnes(), [session]);
+  // The first screen's request was started with the session (see `anticiperCampagnes`).
+  const charger = useCallback(() => session.campagnes(), [session]);
   const { etat, recharger } = useRequete(charger);
 
   switch (etat.statut) {
