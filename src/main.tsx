@@ -19,7 +19,7 @@ import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
-import { PageBon } from './ecrans/bons/bons';
+import { PageBonDifferee } from './coquille/onglets';
 import { FournisseurMessages } from './coquille/messages';
 import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
@@ -130,7 +130,7 @@ export function Fidelite({ session }: { session: Session }) {
                   }}
                 >
                   <_Pile.Screen name="Accueil" component={_PageAccueil} />
-                  <_Pile.Screen name="Bon" component={PageBon} />
+                  <_Pile.Screen name="Bon" component={PageBonDifferee} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>

@@ -143,7 +143,8 @@ describe('tabs and their prompts', () => {
       await demarrer();
       choisirOnglet(libelle);
       expect(titreBarre()).toBe(titre);
-      expect(screen.getByText(accroche)).toBeTruthy();
+      // The sign-in screen's module loads when it is first shown.
+      expect(await screen.findByText(accroche)).toBeTruthy();
       expect(screen.getByTestId('champ-telephone')).toBeTruthy();
       expect(montages).toEqual(['promos']);
     },

@@ -16,10 +16,9 @@ import { Infobulle } from '../design/infobulle';
 import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
-import { EcranConnexion } from '../ecrans/connexion/connexion';
 import { useEmplacementMessages } from './messages';
 import type { CleOnglet } from './navigation';
-import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
+import { ecranDiffere, ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
 import type { EcransDesOnglets } from './onglets';
 import type { Session } from '../session/session';
 
@@ -30,6 +29,12 @@ function _initiale(session: Session): string | null {
   const [premier] = Array.from(prenom);
   return premier.toUpperCase();
 }
+
+// Signed out, the first screen is the promotions: the sign-in screen loads when first shown.
+const _EcranConnexion = ecranDiffere(
+  () => import('../ecrans/connexion/connexion').then((module) => module.EcranConnexion),
+  <View style={{ flex: 1 }} testID="ecran-chargement" />,
+);
 
 // `ecrans` is the seam tests use to stand a stub in for a tab's screen.
 export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
@@ -46,7 +51,7 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
   const Ecran = ecrans[onglet];
   const contenu =
     accroche !== null && !connecte ? (
-      <EcranConnexion accroche={accroche} />
+      <_EcranConnexion accroche={accroche} />
     ) : (
       <Ecran surBonCree={surBonCree} />
     );

@@ -1,12 +1,10 @@
 import { lazy, Suspense } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { chargerAuPremierUsage } from '../echecs/chargement';
 import { couleursFixes } from '../design/jetons';
 
-import { EcranBons } from '../ecrans/bons/bons';
-import { EcranPoints } from '../ecrans/points/points';
 import { EcranPromotions } from '../ecrans/promotions/promotions';
 import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
 
@@ -21,21 +19,54 @@ export interface Onglet {
   readonly ecran: ComponentType<ProprietesEcranOnglet>;
 }
 
+const _styles = StyleSheet.create({
+  noir: { flex: 1, backgroundColor: couleursFixes.noir },
+  plein: { flex: 1 },
+});
+
+/** A screen whose module loads when it is first drawn, `attente` meanwhile. */
+export function ecranDiffere<P extends object>(
+  charger: () => Promise<ComponentType<P>>,
+  attente: ReactNode,
+): ComponentType<P> {
+  const Differe = lazy(() => chargerAuPremierUsage(charger).then((ecran) => ({ default: ecran })));
+  return function EcranDiffere(proprietes: P) {
+    return (
+      <Suspense fallback={attente}>
+        <Differe {...proprietes} />
+      </Suspense>
+    );
+  };
+}
+
 // The scanner (its sheet, its dialog, and through them the camera) loads when the tab is first
 // shown; it is black meanwhile, as it is until its camera runs.
-const _EcranScannerDiffere = lazy(() =>
-  chargerAuPremierUsage(() =>
-    import('../ecrans/scanner/scanner').then((module) => ({ default: module.EcranScanner })),
-  ),
+const _EcranScanner = ecranDiffere<ProprietesEcranOnglet>(
+  () => import('../ecrans/scanner/scanner').then((module) => module.EcranScanner),
+  <View style={_styles.noir} testID="scanner-chargement" />,
 );
 
-const _EcranScanner = function EcranScanner() {
-  return (
-    <Suspense fallback={<View style={_styles.noir} testID="scanner-chargement" />}>
-      <_EcranScannerDiffere />
-    </Suspense>
-  );
-};
+// The first screen is the promotions: the other tabs, and the voucher page with the vouchers
+// tab, load when first shown, on the page's background meanwhile.
+const _attente = <View style={_styles.plein} testID="ecran-chargement" />;
+
+/** The vouchers' module (the tab and the pushed voucher page). */
+export const chargerBons = () => import('../ecrans/bons/bons');
+
+const _EcranPoints = ecranDiffere<ProprietesEcranOnglet>(
+  () => import('../ecrans/points/points').then((module) => module.EcranPoints),
+  _attente,
+);
+
+const _EcranBons = ecranDiffere<ProprietesEcranOnglet>(
+  () => chargerBons().then((module) => module.EcranBons),
+  _attente,
+);
+
+export const PageBonDifferee = ecranDiffere(
+  () => chargerBons().then((module) => module.PageBon),
+  _attente,
+);
 
 export const ordreDesOnglets: readonly CleOnglet[] = ['promos', 'scanner', 'points', 'bons'];
 
@@ -62,7 +93,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'stars',
     titre: 'Mes points',
     accroche: 'Connectez-vous pour voir vos points.',
-    ecran: EcranPoints,
+    ecran: _EcranPoints,
   },
   bons: {
     libelle: 'Mes bons',
@@ -70,7 +101,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'redeem',
     titre: 'Mes bons d’achat',
     accroche: 'Connectez-vous pour voir vos bons d’achat.',
-    ecran: EcranBons,
+    ecran: _EcranBons,
   },
 };
 
@@ -83,7 +114,3 @@ export const ecransDesOnglets: EcransDesOnglets = {
   points: onglets.points.ecran,
   bons: onglets.bons.ecran,
 };
-
-const _styles = StyleSheet.create({
-  noir: { flex: 1, backgroundColor: couleursFixes.noir },
-});
