@@ -1,6 +1,7 @@
 // Writes assets/polices/: the web build's faces cut down to the characters the app can print
 // (Latin, the French letters, the typographic signs its texts use), as WOFF2. Android embeds the
 // packages' whole files. Run: npm run polices (offline: HarfBuzz's subsetter in WebAssembly).
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -50,11 +51,20 @@ const caracteres = plages
   .join('');
 
 mkdirSync(sortie, { recursive: true });
+const page = join(racine, 'public', 'index.html');
+let html = readFileSync(page, 'utf8');
 for (const [nom, chemin] of Object.entries(faces)) {
   const source = readFileSync(require.resolve(chemin));
   const coupe = await subsetFont(source, caracteres, { targetFormat: 'woff2' });
   writeFileSync(join(sortie, `${nom}.woff2`), coupe);
+  // The page preloads the start faces by their exported names, which carry the file's hash.
+  const empreinte = createHash('md5').update(coupe).digest('hex');
+  html = html.replace(
+    new RegExp(`/assets/polices/${nom}\\.[0-9a-f]{32}\\.woff2`, 'g'),
+    `/assets/polices/${nom}.${empreinte}.woff2`,
+  );
   process.stdout.write(`${nom}: ${source.length} → ${coupe.length} bytes\n`);
 }
+writeFileSync(page, html);
 // The characters kept, for the test that checks the app's texts stay within them.
 writeFileSync(join(sortie, 'caracteres.txt'), `${caracteres}\n`);

@@ -34,7 +34,7 @@ import { francs, jour, nombre } from '../../outils/outils';
 import type { EchangeOuvert } from './_echange';
 import type { EtatRequete } from '../communs/requete';
 import { useRequete } from '../communs/requete';
-import { valeurEnBons } from './_valeurEnBons';
+import { valeurEnBons } from '../communs/valeurEnBons';
 
 const _ticketsAffiches = 20;
 
