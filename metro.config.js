@@ -11,12 +11,10 @@ config.resolver.assetExts.push('woff2');
 
 // One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
 // covers every call Paper makes (alpha, rgb, string, mix, fade, lighten, darken, isLight, hex).
-const _color = path.join(
-  path.dirname(require.resolve('@react-navigation/elements/package.json')),
-  'node_modules',
-  'color',
-  'index.js',
-);
+// The copy react-navigation resolves, wherever npm placed it.
+const _color = require.resolve('color', {
+  paths: [path.dirname(require.resolve('@react-navigation/elements/package.json'))],
+});
 
 // The CommonJS packages' `require('react-native')` on the web (which Babel has already turned
 // into react-native-web's index): only the modules they read (see the file).

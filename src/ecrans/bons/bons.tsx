@@ -12,15 +12,7 @@ import { StatutBon } from '../../api/modeles';
 import type { Bon } from '../../api/modeles';
 import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useSession } from '../../session/contexteSession';
-import {
-  EtatErreur,
-  Etiquette,
-  Paragraphe,
-  ListeDeSquelettes,
-  ListeVide,
-  Statut,
-  Ton,
-} from '../../design/composants';
+import { Etiquette, Paragraphe, Statut, Ton } from '../../design/composants';
 import { Carte, TitreBarre, proprietesBarreApplication } from '../../design/controles';
 import type { CodeQr as TypeCodeQr } from '../../design/codeQr';
 import { Icone } from '../../design/icone';
@@ -33,13 +25,14 @@ import {
   useJetons,
 } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
-import { signalerEchec, texteDeLEchec } from '../../echecs/echecs';
+import { signalerEchec } from '../../echecs/echecs';
 import { useEmplacementMessages } from '../../coquille/messages';
 import { useModeCaisse } from './_modeCaisse';
 import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
 import { francs, jour } from '../../outils/outils';
 import { useRequete } from '../communs/requete';
+import { VueListe } from '../communs/vueListe';
 
 // ---------------------------------------------------------------------------------------
 // The tab
@@ -61,7 +54,7 @@ function _elements(bons: readonly Bon[]): _Element[] {
 export function EcranBons() {
   const session = useSession();
   const charger = useCallback(() => session.api.bons(), [session]);
-  const { etat, recharger: _recharger } = useRequete(charger);
+  const { etat, recharger } = useRequete(charger);
   const elements = useMemo(() => (etat.statut === 'succes' ? _elements(etat.valeur) : []), [etat]);
   const ouvrable = etat.statut === 'succes' && etat.valeur.some((bon) => bon.utilisable);
   useEffect(() => {
@@ -69,61 +62,40 @@ export function EcranBons() {
     if (ouvrable) _chargerCodeQr().catch(() => undefined);
   }, [ouvrable]);
 
-  switch (etat.statut) {
-    case 'attente':
-      return <_Chargement />;
-    case 'echec':
-      return (
-        <View style={_styles.plein}>
-          <EtatErreur
-            testID="bons-erreur"
-            // Anything but the server's word shows its own text form.
-            message={texteDeLEchec(etat.erreur)}
-            surReessayer={_recharger}
-          />
-        </View>
-      );
-    case 'succes':
-      return elements.length === 0 ? (
-        <ListeVide
-          testIDListe="liste-bons-vide"
-          recharger={_recharger}
-          testID="bons-vide"
-          icone="redeem"
-          titre="Aucun bon d’achat"
-          message="Échangez vos points dans « Mes points » : le bon apparaîtra ici, prêt à montrer en caisse."
-        />
-      ) : (
+  return (
+    <VueListe
+      etat={etat}
+      recharger={recharger}
+      nom="bons"
+      squelettes={_blocsChargement}
+      testIDSquelette="squelette-bon"
+      vide={_sansBon}
+      liste={(_bons, reglages) => (
         <FlashList
           testID="liste-bons"
+          {...reglages}
           data={elements}
           renderItem={_rendreElement}
           getItemType={_genre}
           keyExtractor={_cle}
-          contentContainerStyle={_styles.liste}
-          // The loading view replaces the list at once, so the indicator never spins here.
-          refreshing={false}
-          onRefresh={_recharger}
         />
-      );
-  }
+      )}
+    />
+  );
 }
+
+const _sansBon = {
+  estVide: (bons: readonly Bon[]) => bons.length === 0,
+  icone: 'redeem',
+  titre: 'Aucun bon d’achat',
+  message:
+    'Échangez vos points dans « Mes points » : le bon apparaîtra ici, prêt à montrer en caisse.',
+};
 
 const _blocsChargement = [
   { hauteur: 104, espacement: 12 },
   { hauteur: 104, espacement: 12 },
 ];
-
-function _Chargement() {
-  return (
-    <ListeDeSquelettes
-      testID="bons-chargement"
-      testIDBloc="squelette-bon"
-      blocs={_blocsChargement}
-      style={_styles.liste}
-    />
-  );
-}
 
 const _rendreElement: ListRenderItem<_Element> = ({ item }) =>
   item.genre === 'bon' ? (
@@ -442,8 +414,6 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
 // Styles
 
 const _styles = StyleSheet.create({
-  plein: { flex: 1, justifyContent: 'center' },
-  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   element: { paddingBottom: 12 },
   espace: { height: 16 },
   qrBlanc: { width: 240, height: 240, backgroundColor: couleursFixes.blanc },

@@ -8,11 +8,9 @@ import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useEtatSession } from '../../session/contexteSession';
 import {
   AvatarMagasin,
-  EtatErreur,
   EtatVide,
   Etiquette,
   Paragraphe,
-  ListeDeSquelettes,
   Statut,
   Ton,
 } from '../../design/composants';
@@ -34,6 +32,7 @@ import { francs, jour, nombre } from '../../outils/outils';
 import type { EchangeOuvert } from './_echange';
 import type { EtatRequete } from '../communs/requete';
 import { useRequete } from '../communs/requete';
+import { VueListe } from '../communs/vueListe';
 import { valeurEnBons } from '../communs/valeurEnBons';
 
 const _ticketsAffiches = 20;
@@ -133,33 +132,43 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
   const finirEchange = useCallback(() => setEchange(null), []);
 
   const profil = session.profil;
-  if (profil === null) {
-    if (erreur === null) return <_Squelettes />;
-    return (
-      <View style={_styles.plein}>
-        <EtatErreur testID="points-erreur" message={erreur} surReessayer={_recharger} />
-      </View>
-    );
-  }
+  // The profile is the screen's answer: awaited until it comes, or its reload's failure.
+  const etat: EtatRequete<Profil> =
+    profil !== null
+      ? { statut: 'succes', valeur: profil }
+      : erreur !== null
+        ? { statut: 'echec', erreur }
+        : _attente;
 
   return (
     <>
-      <ScrollView
-        testID="liste-points"
-        contentContainerStyle={_styles.liste}
-        // A RefreshControl element itself: Android's scroll view clones it around its content.
-        refreshControl={
-          <RefreshControl
-            refreshing={tire}
-            onRefresh={surTirer}
-            {...couleursRafraichissement(jetons)}
-          />
-        }
-      >
-        <_Resume profil={profil} />
-        <_Soldes soldes={profil.soldesParMagasin} surEchange={_echanger} />
-        {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
-      </ScrollView>
+      <VueListe
+        etat={etat}
+        recharger={_recharger}
+        nom="points"
+        squelettes={_blocsSquelettes}
+        testIDSquelette="squelette-points"
+        texteEchec={_texteEchec}
+        liste={(profilLu, reglages) => (
+          <ScrollView
+            testID="liste-points"
+            contentContainerStyle={reglages.contentContainerStyle}
+            // A RefreshControl element itself: Android's scroll view clones it around its
+            // content. The list stays while a pull reloads it, so this one spins.
+            refreshControl={
+              <RefreshControl
+                refreshing={tire}
+                onRefresh={surTirer}
+                {...couleursRafraichissement(jetons)}
+              />
+            }
+          >
+            <_Resume profil={profilLu} />
+            <_Soldes soldes={profilLu.soldesParMagasin} surEchange={_echanger} />
+            {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
+          </ScrollView>
+        )}
+      />
       {echange !== null && (
         <Suspense fallback={null}>
           <_FeuilleEchange echange={echange} surFin={finirEchange} />
@@ -167,6 +176,13 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
       )}
     </>
   );
+}
+
+const _attente = { statut: 'attente' } as const;
+
+// The failure's text is already the customer's words.
+function _texteEchec(erreur: unknown): string {
+  return String(erreur);
 }
 
 // The list the history shows: the latest one that arrived, kept while a reload is pending,
@@ -185,17 +201,6 @@ const _blocsSquelettes = [
   { hauteur: 170, espacement: 12 },
   { hauteur: 170, espacement: 12 },
 ];
-
-function _Squelettes() {
-  return (
-    <ListeDeSquelettes
-      testID="points-chargement"
-      testIDBloc="squelette-points"
-      blocs={_blocsSquelettes}
-      style={_styles.liste}
-    />
-  );
-}
 
 // ---------------------------------------------------------------------------------------
 // Summary card
@@ -404,8 +409,6 @@ const _blancAttenue = 'rgba(255, 255, 255, 0.7)';
 const _margeResume = 20;
 
 const _styles = StyleSheet.create({
-  plein: { flex: 1, justifyContent: 'center' },
-  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   resume: {
     borderRadius: 20,
     backgroundColor: couleursFixes.logo,

@@ -6,15 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { ArticlePromo, Campagne } from '../../api/modeles';
 import { useSession } from '../../session/contexteSession';
-import {
-  AvatarMagasin,
-  EtatErreur,
-  Paragraphe,
-  ListeDeSquelettes,
-  ListeVide,
-  Statut,
-  Ton,
-} from '../../design/composants';
+import { AvatarMagasin, Paragraphe, Statut, Ton } from '../../design/composants';
 import { CarteSimple, defilementAuClavier } from '../../design/controles';
 import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
@@ -23,6 +15,7 @@ import { useStyles } from '../../design/styles';
 import { texteDeLEchec } from '../../echecs/echecs';
 import { francs, imageDuServeur, jour, remise, resteJusquA } from '../../outils/outils';
 import { useRequete } from '../communs/requete';
+import { VueListe } from '../communs/vueListe';
 
 const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
 
@@ -31,62 +24,45 @@ export function EcranPromotions() {
   // The first screen's request was started with the session (see `anticiperCampagnes`).
   const charger = useCallback(() => session.campagnes(), [session]);
   const { etat, recharger } = useRequete(charger);
-
-  switch (etat.statut) {
-    case 'attente':
-      return <_Squelette />;
-    case 'echec':
-      return (
-        <View style={_styles.plein}>
-          <EtatErreur
-            testID="promotions-erreur"
-            message={texteDeLEchec(etat.erreur, { repli: _messageIllisible })}
-            surReessayer={recharger}
-          />
-        </View>
-      );
-    case 'succes':
-      return etat.valeur.length === 0 ? (
-        <ListeVide
-          testIDListe="liste-promotions-vide"
-          recharger={recharger}
-          testID="promotions-vide"
-          icone="local_offer_outlined"
-          titre="Pas de promotion en ce moment"
-          message="Les magasins partenaires publient ici leurs campagnes. Revenez bientôt !"
-        />
-      ) : (
+  return (
+    <VueListe
+      etat={etat}
+      recharger={recharger}
+      nom="promotions"
+      squelettes={_blocsSquelette}
+      testIDSquelette="squelette-promotion"
+      texteEchec={_texteEchec}
+      vide={_sansPromotion}
+      liste={(campagnes, reglages) => (
         <FlashList
           testID="liste-promotions"
           {...defilementAuClavier('Promotions')}
-          data={etat.valeur}
+          {...reglages}
+          data={campagnes}
           renderItem={_rendreCampagne}
           getItemType={_typeDeCarte}
           ItemSeparatorComponent={_Intervalle}
-          contentContainerStyle={_styles.liste}
-          // The loading view replaces the list at once, so the indicator never spins here.
-          refreshing={false}
-          onRefresh={recharger}
         />
-      );
-  }
+      )}
+    />
+  );
 }
+
+function _texteEchec(erreur: unknown): string {
+  return texteDeLEchec(erreur, { repli: _messageIllisible });
+}
+
+const _sansPromotion = {
+  estVide: (campagnes: readonly Campagne[]) => campagnes.length === 0,
+  icone: 'local_offer_outlined',
+  titre: 'Pas de promotion en ce moment',
+  message: 'Les magasins partenaires publient ici leurs campagnes. Revenez bientôt !',
+};
 
 const _blocsSquelette = [
   { hauteur: 260, espacement: 20 },
   { hauteur: 260, espacement: 20 },
 ];
-
-function _Squelette() {
-  return (
-    <ListeDeSquelettes
-      testID="promotions-chargement"
-      testIDBloc="squelette-promotion"
-      blocs={_blocsSquelette}
-      style={_styles.liste}
-    />
-  );
-}
 
 const _rendreCampagne: ListRenderItem<Campagne> = ({ item }) => <_CarteCampagne campagne={item} />;
 
@@ -211,8 +187,6 @@ const _LigneArticle = memo(function LigneArticle({
 });
 
 const _styles = StyleSheet.create({
-  plein: { flex: 1, justifyContent: 'center' },
-  liste: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   intervalle: { height: 20 },
 });
 
