@@ -30,6 +30,8 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ['the vouchers tab and page', /src\/ecrans\/bons\//],
   // Paper's index imports every component; react-native-paper/babel imports each by its module.
   ["Paper's index", /node_modules\/react-native-paper\/lib\/module\/index\.js$/],
+  // The account menu loads on its first opening (src/coquille/_menuCompte.tsx).
+  ["Paper's menu", /node_modules\/react-native-paper\/lib\/module\/components\/Menu\//],
   // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).
   ['react-native-svg', /node_modules\/react-native-svg\//],
   ['expo-image', /node_modules\/expo-image\//],

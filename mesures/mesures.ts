@@ -324,7 +324,23 @@ async function _charger(
     await onglet.aller(`${adresse}/`);
     if (connecte) {
       await onglet.attendre(_present(selecteurOngletPoints), 120_000, 10);
-      await onglet.presser(selecteurOngletPoints);
+      // Paper's bar takes presses once it has measured itself: a press before is lost, as a
+      // user's would be, and the user presses again.
+      for (let essai = 0; ; essai++) {
+        await onglet.presser(selecteurOngletPoints);
+        const ouvert = await onglet
+          .attendre(
+            `document.querySelector('[data-testid="titre-barre"]')?.textContent === 'Mes points'`,
+            1000,
+            10,
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        if (ouvert) break;
+        if (essai === 20) throw new Error('the points tab never opened');
+      }
     }
     await onglet.attendre(_present(fini), 180_000);
     // Late scripts, fonts and pictures of the first screen.
@@ -470,7 +486,8 @@ function _quantile(tri: readonly number[], q: number): number {
   return tri[bas] + (tri[haut] - tri[bas]) * (p - bas);
 }
 
-function _resume(valeurs: readonly number[]): Resume | null {
+function _resume(toutes: readonly number[]): Resume | null {
+  const valeurs = toutes.filter((v) => Number.isFinite(v));
   if (valeurs.length === 0) return null;
   const tri = [...valeurs].sort((a, b) => a - b);
   return {
@@ -635,7 +652,8 @@ async function principal(): Promise<void> {
       app: await _paquets(dossiers.appWeb, dossiers.appAndroid),
     };
 
-    navigateur = await Navigateur.lancer(['--enable-precise-memory-info']);
+    const nav = await Navigateur.lancer(['--enable-precise-memory-info']);
+    navigateur = nav;
     const semis = _lireSemis(serveurs.app.base);
     const jeton = await jetonDeConnexion(serveurs.app.adresse, serveurs.app.demo);
     const series: Record<string, Record<Cible, number[]>> = {};
@@ -643,9 +661,18 @@ async function principal(): Promise<void> {
     const noter = (nom: string, cible: Cible, valeur: number | null, charge: number) => {
       series[nom] ??= { plancher: [], app: [] };
       charges[nom] ??= [];
-      if (valeur === null) return;
-      series[nom][cible].push(valeur);
-      charges[nom].push(charge);
+      // A failed load leaves its place in the series, so each run's ratio pairs its own loads.
+      series[nom][cible].push(valeur ?? NaN);
+      if (valeur !== null) charges[nom].push(charge);
+    };
+    // A load that fails (a timeout on a loaded machine) is said and left out, not the whole run.
+    const essayer = async <T>(quoi: string, faire: () => Promise<T>): Promise<T | null> => {
+      try {
+        return await faire();
+      } catch (erreur) {
+        _journal(`  ${quoi} failed: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        return null;
+      }
     };
     const requetes: Record<string, string[]> = {};
     const gzip = (cible: Cible, chemins: string[]) =>
@@ -657,56 +684,75 @@ async function principal(): Promise<void> {
       for (const cible of ordre) {
         const adresse = frontaux[cible].adresse;
         let charge = _charge();
-        const normal = await _charger(navigateur, adresse, cible, { ralenti: 1, apresEcran: 3000 });
-        noter('peinture1', cible, normal.vu.peinture, charge);
-        noter('contenu1', cible, normal.vu.contenu, charge);
-        noter('jsAvantPeinture', cible, gzip(cible, normal.vu.avantPeinture), charge);
-        noter('jsCharge', cible, gzip(cible, normal.vu.charges), charge);
-        noter('policesFichiers', cible, normal.vu.polices.fichiers, charge);
-        noter('policesReseau', cible, normal.vu.polices.reseau, charge);
-        noter('policesDecode', cible, normal.vu.polices.decode, charge);
-        noter('noeuds', cible, normal.vu.noeuds, charge);
-        noter('requetesDeconnecte', cible, normal.vu.requetes, charge);
+        const normal = await essayer(`normal (${cible})`, () =>
+          _charger(nav, adresse, cible, { ralenti: 1, apresEcran: 3000 }),
+        );
+        noter('peinture1', cible, normal?.vu.peinture ?? null, charge);
+        noter('contenu1', cible, normal?.vu.contenu ?? null, charge);
+        noter(
+          'jsAvantPeinture',
+          cible,
+          normal === null ? null : gzip(cible, normal.vu.avantPeinture),
+          charge,
+        );
+        noter('jsCharge', cible, normal === null ? null : gzip(cible, normal.vu.charges), charge);
+        noter('policesFichiers', cible, normal?.vu.polices.fichiers ?? null, charge);
+        noter('policesReseau', cible, normal?.vu.polices.reseau ?? null, charge);
+        noter('policesDecode', cible, normal?.vu.polices.decode ?? null, charge);
+        noter('noeuds', cible, normal?.vu.noeuds ?? null, charge);
+        noter('requetesDeconnecte', cible, normal?.vu.requetes ?? null, charge);
         charge = _charge();
-        const lent = await _charger(navigateur, adresse, cible, { ralenti: 4 });
-        noter('peinture4', cible, lent.vu.peinture, charge);
-        noter('contenu4', cible, lent.vu.contenu, charge);
-        noter('ecran4', cible, lent.vu.ecran, charge);
-        noter('script4', cible, lent.tempsScript, charge);
+        const lent = await essayer(`lent (${cible})`, () =>
+          _charger(nav, adresse, cible, { ralenti: 4 }),
+        );
+        noter('peinture4', cible, lent?.vu.peinture ?? null, charge);
+        noter('contenu4', cible, lent?.vu.contenu ?? null, charge);
+        noter('ecran4', cible, lent?.vu.ecran ?? null, charge);
+        noter('script4', cible, lent?.tempsScript ?? null, charge);
         charge = _charge();
-        const tas = await _charger(navigateur, adresse, cible, { ralenti: 1, tas: true });
-        noter('tas', cible, tas.tas, charge);
+        const tas = await essayer(`tas (${cible})`, () =>
+          _charger(nav, adresse, cible, { ralenti: 1, tas: true }),
+        );
+        noter('tas', cible, tas?.tas ?? null, charge);
         for (const profil of profils) {
           charge = _charge();
-          const froid = await _charger(navigateur, adresse, cible, { ralenti: 4, reseau: profil });
-          noter(`peinture-${profil.nom}`, cible, froid.vu.peinture, charge);
-          noter(`ecran-${profil.nom}`, cible, froid.vu.ecran, charge);
+          const froid = await essayer(`froid (${cible})`, () =>
+            _charger(nav, adresse, cible, { ralenti: 4, reseau: profil }),
+          );
+          noter(`peinture-${profil.nom}`, cible, froid?.vu.peinture ?? null, charge);
+          noter(`ecran-${profil.nom}`, cible, froid?.vu.ecran ?? null, charge);
         }
         charge = _charge();
-        const cache = await _charger(navigateur, adresse, cible, {
-          ralenti: 4,
-          reseau: profils[1],
-          enCache: true,
-        });
-        noter('peinture-b-cache', cible, cache.vu.peinture, charge);
-        noter('ecran-b-cache', cible, cache.vu.ecran, charge);
+        const cache = await essayer(`cache (${cible})`, () =>
+          _charger(nav, adresse, cible, {
+            ralenti: 4,
+            reseau: profils[1],
+            enCache: true,
+          }),
+        );
+        noter('peinture-b-cache', cible, cache?.vu.peinture ?? null, charge);
+        noter('ecran-b-cache', cible, cache?.vu.ecran ?? null, charge);
         if (cible === 'app') {
-          noter('cartes5', cible, normal.vu.cartes, charge);
-          noter('requetesApiDeconnecte', cible, normal.vu.api.length, charge);
-          requetes.deconnecte = normal.vu.api;
+          noter('cartes5', cible, normal?.vu.cartes ?? null, charge);
+          noter('requetesApiDeconnecte', cible, normal?.vu.api.length ?? null, charge);
+          if (normal !== null) requetes.deconnecte = normal.vu.api;
           charge = _charge();
-          const connecte = await _charger(navigateur, adresse, cible, { ralenti: 4, jeton });
-          noter('total4', cible, connecte.vu.total, charge);
-          noter('requetesConnecte', cible, connecte.vu.requetes, charge);
-          noter('requetesApiConnecte', cible, connecte.vu.api.length, charge);
-          requetes.connecte = connecte.vu.api;
+          const connecte = await essayer(`connecte (${cible})`, () =>
+            _charger(nav, adresse, cible, { ralenti: 4, jeton }),
+          );
+          noter('total4', cible, connecte?.vu.total ?? null, charge);
+          noter('requetesConnecte', cible, connecte?.vu.requetes ?? null, charge);
+          noter('requetesApiConnecte', cible, connecte?.vu.api.length ?? null, charge);
+          if (connecte !== null) requetes.connecte = connecte.vu.api;
           charge = _charge();
-          const tasConnecte = await _charger(navigateur, adresse, cible, {
-            ralenti: 1,
-            jeton,
-            tas: true,
-          });
-          noter('tasConnecte', cible, tasConnecte.tas, charge);
+          const tasConnecte = await essayer(`tasConnecte (${cible})`, () =>
+            _charger(nav, adresse, cible, {
+              ralenti: 1,
+              jeton,
+              tas: true,
+            }),
+          );
+          noter('tasConnecte', cible, tasConnecte?.tas ?? null, charge);
         }
       }
     }
@@ -715,15 +761,15 @@ async function principal(): Promise<void> {
       for (let tour = 0; tour < options.balayages; tour++) {
         _journal(`Sweep of ${nombre} campaigns ${tour + 1}/${options.balayages}…`);
         const charge = _charge();
-        const b = await _balayer(navigateur, frontaux.app.adresse);
-        noter(`perdues${nombre}`, 'app', b.imagesPerduesPourcent, charge);
-        noter(`vides${nombre}`, 'app', b.imagesVides, charge);
-        noter(`longues${nombre}`, 'app', b.tachesLongues, charge);
-        noter(`longuesMs${nombre}`, 'app', b.tachesLonguesMs, charge);
-        noter(`montees${nombre}`, 'app', b.cartesMontees, charge);
-        noter(`monteesMax${nombre}`, 'app', b.cartesMonteesMax, charge);
-        noter(`distance${nombre}`, 'app', b.distance, charge);
-        noter(`duree${nombre}`, 'app', b.duree, charge);
+        const b = await essayer('sweep', () => _balayer(nav, frontaux.app.adresse));
+        noter(`perdues${nombre}`, 'app', b?.imagesPerduesPourcent ?? null, charge);
+        noter(`vides${nombre}`, 'app', b?.imagesVides ?? null, charge);
+        noter(`longues${nombre}`, 'app', b?.tachesLongues ?? null, charge);
+        noter(`longuesMs${nombre}`, 'app', b?.tachesLonguesMs ?? null, charge);
+        noter(`montees${nombre}`, 'app', b?.cartesMontees ?? null, charge);
+        noter(`monteesMax${nombre}`, 'app', b?.cartesMonteesMax ?? null, charge);
+        noter(`distance${nombre}`, 'app', b?.distance ?? null, charge);
+        noter(`duree${nombre}`, 'app', b?.duree ?? null, charge);
       }
     }
     _fixerCampagnes(serveurs.app.base, semis, semis.campagnes.length);

@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { Suspense, lazy, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chargerAuPremierUsage } from '../echecs/chargement';
 import { useEtatSession } from '../session/contexteSession';
 import { Logo } from '../design/composants';
 import {
@@ -92,6 +93,13 @@ const _BarreApp = function BarreApp({ titre, session }: { titre: string; session
   );
 };
 
+// Paper's Menu, with the menu, loads on the first opening.
+const _MenuCompteOuvert = lazy(() =>
+  chargerAuPremierUsage(() =>
+    import('./_menuCompte').then((module) => ({ default: module.MenuCompteOuvert })),
+  ),
+);
+
 const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   const styles = useStyles(_creerStyles);
   // In dark, a shadow does not show against the page: the menu takes the tone Material gives
@@ -140,30 +148,23 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
     </Infobulle>
   );
 
-  if (ouvertures === 0) return <View collapsable={false}>{bouton}</View>;
+  const seul = <View collapsable={false}>{bouton}</View>;
+  if (ouvertures === 0) return seul;
 
   return (
-    <Menu
-      key={ouvertures}
-      visible={ouvert}
-      onDismiss={() => setOuvert(false)}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel="Fermer le menu"
-      anchor={bouton}
-      // Placed under the 36 avatar as before, not under its larger touch target.
-      style={_styles.menu}
-      contentStyle={sombre ? styles.menuSombre : undefined}
-    >
-      {/* Paper's surface has no role of its own: the items are a menu. */}
-      <View role="menu" aria-label="Mon compte">
-        <Menu.Item
-          disabled
-          title={profil !== null ? profil.telephone : 'Mon compte'}
-          testID="menu-compte"
-        />
-        <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
-      </View>
-    </Menu>
+    <Suspense fallback={seul}>
+      <_MenuCompteOuvert
+        key={ouvertures}
+        visible={ouvert}
+        fermer={() => setOuvert(false)}
+        sortir={sortir}
+        bouton={bouton}
+        telephone={profil !== null ? profil.telephone : null}
+        // Placed under the 36 avatar as before, not under its larger touch target.
+        style={_styles.menu}
+        styleContenu={sombre ? styles.menuSombre : undefined}
+      />
+    </Suspense>
   );
 };
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { EcranPromotions } from '../ecrans/promotions/promotions';
 // would put them in a `__common` chunk the page loads at start, a second script beside the entry.
 import '../ecrans/communs/envoiUnique'; // the sign-in screen and the scanner
 import '../ecrans/communs/valeurEnBons'; // the points tab and its exchange sheet
+import 'react-native-paper/lib/module/utils/BackHandler/BackHandler'; // Paper's menu and dialogs
 import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
 
 export interface Onglet {
@@ -28,18 +29,42 @@ const _styles = StyleSheet.create({
   plein: { flex: 1 },
 });
 
-/** A screen whose module loads when it is first drawn, `attente` meanwhile. */
+/**
+ * A screen whose module loads when it is first drawn, `attente` meanwhile. Not `React.lazy`:
+ * React renders a lazy screen again in a retry it may interrupt and restart, and a screen whose
+ * state starts its request (`useRequete`) would send it twice. Here the loaded screen arrives as
+ * a state update, rendered in one go, so it is created once.
+ */
 export function ecranDiffere<P extends object>(
   charger: () => Promise<ComponentType<P>>,
   attente: ReactNode,
 ): ComponentType<P> {
-  const Differe = lazy(() => chargerAuPremierUsage(charger).then((ecran) => ({ default: ecran })));
+  let charge: ComponentType<P> | null = null;
+  let chargement: Promise<ComponentType<P>> | null = null;
+  const obtenir = () =>
+    (chargement ??= chargerAuPremierUsage(charger).then((ecran) => (charge = ecran)));
   return function EcranDiffere(proprietes: P) {
-    return (
-      <Suspense fallback={attente}>
-        <Differe {...proprietes} />
-      </Suspense>
-    );
+    const [Ecran, setEcran] = useState<ComponentType<P> | null>(() => charge);
+    useEffect(() => {
+      if (Ecran !== null) return;
+      let suivi = true;
+      obtenir().then(
+        (ecran) => {
+          if (suivi) setEcran(() => ecran);
+        },
+        (erreur: unknown) => {
+          // A chunk that cannot load fails the render, as a lazy component's would.
+          if (suivi)
+            setEcran(() => {
+              throw erreur;
+            });
+        },
+      );
+      return () => {
+        suivi = false;
+      };
+    }, [Ecran]);
+    return Ecran === null ? attente : <Ecran {...proprietes} />;
   };
 }
 
