@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 
-import { ouvrirBase, ticketsLibresDeDemo } from './base';
+import { assurerClientDemo, ouvrirBase, ticketsLibresDeDemo } from './base';
 import { motifCodeTicket } from './codes';
 import { imagePng } from './images';
 import { crc32, encoderPng } from './png';
@@ -149,4 +149,48 @@ describe('PNG encoder', () => {
     expect(imagePng('inconnue')).toBeNull();
     expect(imagePng('toString')).toBeNull();
   });
+});
+
+test('every seeded balance is what its receipts earned less what its vouchers took', () => {
+  const base = ouvrirBase(join(dossier.chemin, 'comptes.sqlite'), { demo: demoDeTest });
+  try {
+    // A second demo customer, as after a change of DEMO_TELEPHONE.
+    assurerClientDemo(base, { telephone: '6 55 00 11 22', motDePasse: 'autre-secret' }, new Date());
+    const lignes = base
+      .prepare<
+        [],
+        { idClient: number; idMagasin: number; solde: number; gagnes: number; depenses: number }
+      >(
+        `SELECT s.idClient, s.idMagasin, s.points AS solde,
+                (SELECT COALESCE(SUM(t.pointsAttribues), 0) FROM tickets t
+                 WHERE t.idClient = s.idClient AND t.idMagasin = s.idMagasin
+                   AND t.reclameLe IS NOT NULL) AS gagnes,
+                (SELECT COALESCE(SUM(b.pointsUtilises), 0) FROM bons b
+                 WHERE b.idClient = s.idClient AND b.idMagasin = s.idMagasin) AS depenses
+         FROM soldes s ORDER BY s.idClient, s.idMagasin`,
+      )
+      .all();
+    expect(lignes).toHaveLength(10);
+    for (const l of lignes) expect({ ...l, solde: l.gagnes - l.depenses }).toEqual(l);
+    // The balances the app's cases are built on.
+    expect(lignes.slice(0, 5).map((l) => l.solde)).toEqual([1240, 200, 60, 350, 480]);
+    // Every receipt's points are what its amount earns at its store.
+    const faux = base
+      .prepare(
+        `SELECT t.code FROM tickets t JOIN magasins m ON m.id = t.idMagasin
+         WHERE t.reclameLe IS NOT NULL AND t.pointsAttribues != CAST(t.montantAchatTtc / m.francsParPoint AS INTEGER)`,
+      )
+      .all();
+    expect(faux).toEqual([]);
+    // Every voucher is worth its points at its store.
+    const bons = base
+      .prepare(
+        `SELECT b.code FROM bons b JOIN magasins m ON m.id = b.idMagasin
+         WHERE b.montantFcfa != b.pointsUtilises * m.valeurPointFcfa`,
+      )
+      .all();
+    expect(bons).toEqual([]);
+  } finally {
+    base.close();
+  }
 });

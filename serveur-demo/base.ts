@@ -111,6 +111,16 @@ CREATE TABLE IF NOT EXISTS bons (
   bloque INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS bons_client ON bons (idClient, emisLe);
+CREATE TABLE IF NOT EXISTS compteurs (
+  cle TEXT PRIMARY KEY,
+  debut INTEGER NOT NULL,
+  fin INTEGER NOT NULL,
+  nombre INTEGER NOT NULL,
+  prochain INTEGER NOT NULL,
+  limite INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS compteurs_age ON compteurs (limite, debut);
+CREATE INDEX IF NOT EXISTS jetons_client ON jetons (idClient, creeLe);
 `;
 
 const _tablesEnfantsDAbord = [
@@ -488,41 +498,81 @@ function _semerClientDemo(base: Base, demo: ReglagesDemo, maintenant: Date): voi
   );
 
   // Above, exactly at, below the minimum; a store without vouchers; the 480 of 500 case.
-  const solde = base.prepare(
-    'INSERT INTO soldes (idClient, idMagasin, points, depuis) VALUES (?, ?, ?, ?)',
-  );
-  [
+  const soldes: readonly (readonly [number, number])[] = [
     [1, 1240],
     [2, 200],
     [3, 60],
     [4, 350],
     [5, 480],
-  ].forEach(([idMagasin, points], rang) => solde.run(idClient, idMagasin, points, rang));
+  ];
+  const solde = base.prepare(
+    'INSERT INTO soldes (idClient, idMagasin, points, depuis) VALUES (?, ?, ?, ?)',
+  );
+  soldes.forEach(([idMagasin, points], rang) => solde.run(idClient, idMagasin, points, rang));
 
-  // 24 claimed receipts, more than the 20 the app lists. Amounts and times are
-  // the same on every seed; codes are random, as a second demo customer needs its own.
+  // One voucher of each kind the app shows, one of them active but held back: store, amount,
+  // points, issued, expires, used (days from now), held back.
+  const bons: readonly (readonly [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number | null,
+    number,
+  ])[] = [
+    [1, 2500, 500, -5, 85, null, 0],
+    [3, 1500, 150, -2, 88, null, 0],
+    [2, 500, 200, -1, 89, null, 1],
+    [3, 1000, 100, -40, 50, -10, 0],
+    [5, 2000, 500, -93, -3, null, 0],
+  ];
+  const jours = (n: number): number => t + n * _jourMs;
+  const bon = base.prepare(
+    `INSERT INTO bons (code, idClient, idMagasin, montantFcfa, pointsUtilises, emisLe, expireLe, utiliseLe, bloque)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [idMagasin, montant, points, emis, expire, utilise, bloque] of bons) {
+    bon.run(
+      nouveauCodeBon(),
+      idClient,
+      idMagasin,
+      montant,
+      points,
+      jours(emis),
+      jours(expire),
+      utilise === null ? null : jours(utilise),
+      bloque,
+    );
+  }
+
+  // 24 claimed receipts, more than the 20 the app lists, whose points add up to each balance
+  // plus what its vouchers took. Amounts and times are the same on every seed; codes are
+  // random, as a second demo customer needs its own.
   const tirer = _suite(237);
   const ticket = base.prepare(
     `INSERT INTO tickets (code, idMagasin, montantAchatTtc, emisLe, idClient, reclameLe, pointsAttribues)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const parMagasin = new Map<number, number[]>();
   for (let i = 0; i < 24; i += 1) {
     const idMagasin = (i % 5) + 1;
-    const montant = 1500 + tirer(400) * 125;
-    const emis = t - (i * 2 + 1) * _jourMs - tirer(10) * 3600 * 1000;
-    const points = Math.floor(montant / _magasins[idMagasin - 1].francsParPoint);
-    ticket.run(nouveauCodeTicket(), idMagasin, montant, emis, idClient, emis + 1800 * 1000, points);
+    parMagasin.set(idMagasin, [...(parMagasin.get(idMagasin) ?? []), i]);
   }
-
-  // One voucher of each kind the app shows, one of them active but held back.
-  const bon = base.prepare(
-    `INSERT INTO bons (code, idClient, idMagasin, montantFcfa, pointsUtilises, emisLe, expireLe, utiliseLe, bloque)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const jours = (n: number): number => t + n * _jourMs;
-  bon.run(nouveauCodeBon(), idClient, 1, 2500, 500, jours(-5), jours(85), null, 0);
-  bon.run(nouveauCodeBon(), idClient, 3, 1500, 150, jours(-2), jours(88), null, 0);
-  bon.run(nouveauCodeBon(), idClient, 2, 500, 200, jours(-1), jours(89), null, 1);
-  bon.run(nouveauCodeBon(), idClient, 3, 1000, 100, jours(-40), jours(50), jours(-10), 0);
-  bon.run(nouveauCodeBon(), idClient, 5, 2000, 500, jours(-93), jours(-3), null, 0);
+  for (const [idMagasin, points] of soldes) {
+    const rangs = parMagasin.get(idMagasin) ?? [];
+    const gagnes = points + bons.filter((b) => b[0] === idMagasin).reduce((n, b) => n + b[2], 0);
+    const poids = rangs.map(() => 2 + tirer(5));
+    const total = poids.reduce((n, p) => n + p, 0);
+    let reste = gagnes;
+    rangs.forEach((i, k) => {
+      const part = k === rangs.length - 1 ? reste : Math.floor((gagnes * poids[k]) / total);
+      reste -= part;
+      const { francsParPoint } = _magasins[idMagasin - 1];
+      // The francs under one point earn nothing, as at the till.
+      const montant = part * francsParPoint + tirer(francsParPoint);
+      const emis = t - (i * 2 + 1) * _jourMs - tirer(10) * 3600 * 1000;
+      ticket.run(nouveauCodeTicket(), idMagasin, montant, emis, idClient, emis + 1800 * 1000, part);
+    });
+  }
 }

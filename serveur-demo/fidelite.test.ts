@@ -22,7 +22,12 @@ let serveur: ServeurDeTest;
 const journal: string[] = [];
 
 beforeAll(async () => {
-  serveur = await serveurDeTest({ maintenant: () => instant, journal: (l) => journal.push(l) });
+  serveur = await serveurDeTest({
+    maintenant: () => instant,
+    journal: (l) => journal.push(l),
+    // These tests open many accounts from one address; the budget has tests of its own.
+    limites: { tentativesParAdresse: 1000 },
+  });
 });
 afterAll(() => serveur.arreter());
 afterEach(() => {

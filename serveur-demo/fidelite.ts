@@ -11,7 +11,7 @@ import {
   nouveauJeton,
 } from './comptes';
 import type { Empreinte } from './comptes';
-import type { Fenetre, FileDeHachage } from './garde';
+import type { Compteurs, FileDeHachage, Limites } from './garde';
 import { minutesRestantes } from './garde';
 import { referenceImage } from './images';
 import {
@@ -42,8 +42,8 @@ export interface Demande {
 
 /** The server's guards, one set per running server. */
 export interface Gardes {
-  readonly echecsParTelephone: Fenetre;
-  readonly echecsParAdresse: Fenetre;
+  readonly compteurs: Compteurs;
+  readonly limites: Limites;
   readonly hachages: FileDeHachage;
 }
 
@@ -58,6 +58,10 @@ const _jourMs = 24 * 60 * 60 * 1000;
 const _joursDeValidite = 90;
 /** A token unused this long is no longer valid; each use pushes the limit back. */
 export const dureeInactiviteJetonMs = 30 * _jourMs;
+/** However often it is used, a token ends this long after the sign-in that made it. */
+export const dureeMaximaleJetonMs = 180 * _jourMs;
+/** Live sessions kept per account: a new sign-in past them ends the oldest. */
+export const sessionsParCompte = 5;
 // Writing the last use on every request would turn each read into a write.
 const _precisionVuLeMs = 60 * 1000;
 // Ended campaigns stay listed this long, so the app can say "Terminée".
@@ -118,13 +122,13 @@ export function clientDuJeton(
   if (jeton === null) throw new ErreurHttp(401, messages.jetonInvalide);
   const empreinte = empreinteJeton(jeton);
   const ligne = base
-    .prepare<[string], { idClient: number; vuLe: number }>(
-      'SELECT idClient, vuLe FROM jetons WHERE empreinte = ?',
+    .prepare<[string], { idClient: number; creeLe: number; vuLe: number }>(
+      'SELECT idClient, creeLe, vuLe FROM jetons WHERE empreinte = ?',
     )
     .get(empreinte);
   if (ligne === undefined) throw new ErreurHttp(401, messages.jetonInvalide);
   const t = maintenant.getTime();
-  if (t - ligne.vuLe > dureeInactiviteJetonMs) {
+  if (t - ligne.vuLe > dureeInactiviteJetonMs || t - ligne.creeLe > dureeMaximaleJetonMs) {
     base.prepare('DELETE FROM jetons WHERE empreinte = ?').run(empreinte);
     throw new ErreurHttp(401, messages.jetonInvalide);
   }
@@ -134,11 +138,12 @@ export function clientDuJeton(
   return ligne.idClient;
 }
 
-/** Deletes the tokens left unused past their lifetime; gives how many. */
+/** Deletes the tokens left unused past their idle time, or past their lifetime; gives how many. */
 export function purgerJetonsExpires(base: Base, maintenant: Date): number {
+  const t = maintenant.getTime();
   return base
-    .prepare('DELETE FROM jetons WHERE vuLe < ?')
-    .run(maintenant.getTime() - dureeInactiviteJetonMs).changes;
+    .prepare('DELETE FROM jetons WHERE vuLe < ? OR creeLe < ?')
+    .run(t - dureeInactiviteJetonMs, t - dureeMaximaleJetonMs).changes;
 }
 
 /** Revokes every token of the account of that phone; gives how many were revoked. */
@@ -154,6 +159,12 @@ function _ouvrirSession(base: Base, idClient: number, maintenant: Date): string 
   base
     .prepare('INSERT INTO jetons (empreinte, idClient, creeLe, vuLe) VALUES (?, ?, ?, ?)')
     .run(empreinteJeton(jeton), idClient, maintenant.getTime(), maintenant.getTime());
+  base
+    .prepare(
+      `DELETE FROM jetons WHERE idClient = ? AND rowid NOT IN (
+         SELECT rowid FROM jetons WHERE idClient = ? ORDER BY creeLe DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(idClient, idClient, sessionsParCompte);
   return jeton;
 }
 
@@ -487,16 +498,96 @@ interface _LigneCompte extends Empreinte {
   readonly id: number;
 }
 
-// Refused before any hash when the phone or the address has used up its guesses.
-function _verifierTentatives(gardes: Gardes, telephone: string, adresse: string, t: number): void {
-  const attente = Math.max(
-    gardes.echecsParTelephone.attente(telephone, t),
-    gardes.echecsParAdresse.attente(adresse, t),
-  );
-  if (attente > 0) {
-    throw new ErreurHttp(429, tropDeTentatives(attente), {
-      'Retry-After': String(Math.ceil(attente / 1000)),
-    });
+function _refus(attenteMs: number): ErreurHttp {
+  return new ErreurHttp(429, tropDeTentatives(attenteMs), {
+    'Retry-After': String(Math.max(1, Math.ceil(attenteMs / 1000))),
+  });
+}
+
+// The counters' keys. A phone locks only for the address that guesses it; across addresses
+// it is slowed down, never locked, so nobody can lock a customer out from elsewhere.
+const _clePaire = (telephone: string, adresse: string): string => `paire:${telephone}@${adresse}`;
+const _cleTelephone = (telephone: string): string => `telephone:${telephone}`;
+const _cleAdresse = (adresse: string): string => `adresse:${adresse}`;
+
+// Past its maximum, a paced key lets one attempt through per `pasMs`; gives the wait, or 0
+// after booking the attempt that goes through now.
+function _rythme(
+  compteurs: Compteurs,
+  cle: string,
+  maximum: number,
+  pasMs: number,
+  t: number,
+): number {
+  const compte = compteurs.lire(cle, t);
+  if (compte === null || compte.nombre < maximum) return 0;
+  if (t < compte.prochain) return compte.prochain - t;
+  compteurs.espacer(cle, t + pasMs);
+  return 0;
+}
+
+/**
+ * Checked and counted before any hash, in one transaction (two servers on one file count
+ * together): each attempt counts as soon as it is let through, and is given back when it
+ * succeeds, so a burst in parallel gets no more than the budget. Gives the keys counted.
+ */
+function _admettre(
+  gardes: Gardes,
+  adresse: string,
+  telephone: string | null,
+  t: number,
+): readonly string[] {
+  const { compteurs, limites: l } = gardes;
+  return compteurs.ensemble(() => {
+    const paire = telephone === null ? null : compteurs.lire(_clePaire(telephone, adresse), t);
+    if (paire !== null && paire.nombre >= l.echecsParPaire) throw _refus(paire.fin - t);
+    const attenteAdresse = _rythme(
+      compteurs,
+      _cleAdresse(adresse),
+      l.tentativesParAdresse,
+      l.pasAdresseMs,
+      t,
+    );
+    if (attenteAdresse > 0) throw _refus(attenteAdresse);
+    const cles = [_cleAdresse(adresse)];
+    compteurs.noter(cles[0], l.fenetreAdresseMs, l.tentativesParAdresse, t);
+    if (telephone === null) return cles;
+    // An address that has not failed on this phone is not slowed by the failures of others.
+    if (paire !== null && paire.nombre > 0) {
+      const attente = _rythme(
+        compteurs,
+        _cleTelephone(telephone),
+        l.echecsParTelephone,
+        l.pasTelephoneMs,
+        t,
+      );
+      if (attente > 0) throw _refus(attente);
+    }
+    cles.push(_clePaire(telephone, adresse), _cleTelephone(telephone));
+    compteurs.noter(cles[1], l.fenetreEchecsMs, l.echecsParPaire, t);
+    compteurs.noter(cles[2], l.fenetreTelephoneMs, l.echecsParTelephone, t);
+    return cles;
+  });
+}
+
+function _rendre(gardes: Gardes, cles: readonly string[]): void {
+  gardes.compteurs.ensemble(() => {
+    for (const cle of cles) gardes.compteurs.rendre(cle);
+  });
+}
+
+// A request the hash queue turned away did not try anything: its count is given back.
+async function _hacher<T>(
+  gardes: Gardes,
+  adresse: string,
+  cles: readonly string[],
+  travail: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await gardes.hachages.executer(adresse, travail);
+  } catch (erreur) {
+    if (erreur instanceof ErreurHttp && erreur.statut === 503) _rendre(gardes, cles);
+    throw erreur;
   }
 }
 
@@ -504,14 +595,13 @@ const _connexion: _Traitement = async ({ base, corps, maintenant, adresseClient,
   const objet = objetDuCorps(corps);
   const telephone = chiffresDuTelephone(texteRequis(objet, 'telephone'));
   const motDePasse = _motDePasseLisible(texteRequis(objet, 'motDePasse'));
-  const t = maintenant.getTime();
-  _verifierTentatives(gardes, telephone, adresseClient, t);
+  const cles = _admettre(gardes, adresseClient, telephone, maintenant.getTime());
   const client = base
     .prepare<[string], _LigneCompte>(
       'SELECT id, sel, empreinte, parametres FROM clients WHERE telephone = ?',
     )
     .get(telephone);
-  const correct = await gardes.hachages.executer(adresseClient, async () => {
+  const correct = await _hacher(gardes, adresseClient, cles, async () => {
     const bon = await motDePasseCorrect(motDePasse, client ?? null);
     // A hash made with older parameters is replaced while the password is at hand.
     if (bon && client !== undefined && !estAJour(client)) {
@@ -522,12 +612,13 @@ const _connexion: _Traitement = async ({ base, corps, maintenant, adresseClient,
     }
     return bon;
   });
-  if (client === undefined || !correct) {
-    gardes.echecsParTelephone.noter(telephone, t);
-    gardes.echecsParAdresse.noter(adresseClient, t);
-    throw new ErreurHttp(401, messages.identifiantsIncorrects);
-  }
-  gardes.echecsParTelephone.oublier(telephone);
+  if (client === undefined || !correct) throw new ErreurHttp(401, messages.identifiantsIncorrects);
+  // The right password clears this address's guesses and gives back what it counted.
+  gardes.compteurs.ensemble(() => {
+    gardes.compteurs.oublier(cles[1]);
+    gardes.compteurs.rendre(cles[0]);
+    gardes.compteurs.rendre(cles[2]);
+  });
   return { statut: 200, valeur: { jeton: _ouvrirSession(base, client.id, maintenant) } };
 };
 
@@ -547,10 +638,12 @@ const _inscription: _Traitement = async ({ base, corps, maintenant, adresseClien
   if (telephone.length > 15) throw new ErreurHttp(400, messages.telephoneLong);
   if (motDePasse.length < 6) throw new ErreurHttp(400, messages.motDePasseCourt);
   if (motDePasse.length > 200) throw new ErreurHttp(400, messages.motDePasseLong);
+  // Every attempt counts, a known number's 409 too: it tells who is a customer.
+  const cles = _admettre(gardes, adresseClient, null, maintenant.getTime());
   const existe = (): boolean =>
     base.prepare('SELECT 1 FROM clients WHERE telephone = ?').get(telephone) !== undefined;
   if (existe()) throw new ErreurHttp(409, messages.telephonePris);
-  const { sel, empreinte, parametres } = await gardes.hachages.executer(adresseClient, () =>
+  const { sel, empreinte, parametres } = await _hacher(gardes, adresseClient, cles, () =>
     empreinteMotDePasse(motDePasse),
   );
   try {

@@ -48,6 +48,16 @@ function lancer(
   });
 }
 
+test.each([
+  [['--inconnue'], 'Option inconnue : --inconnue.'],
+  [['--port'], 'Valeur manquante ou invalide pour --port.'],
+  [['en-trop'], 'Paramètre inattendu : en-trop.'],
+])('%j is refused in French, with a pointer to --aide', async (parametres, debut) => {
+  const { code, sortie, erreurs } = await lancer(parametres);
+  expect({ code, sortie }).toEqual({ code: 1, sortie: '' });
+  expect(erreurs.trim()).toBe(`${debut} Pour la liste des options : npm run serveur -- --aide`);
+});
+
 describe('a port already taken', () => {
   let occupant: Server;
   let port: number;
@@ -79,7 +89,11 @@ test('prints the addresses and the demo credentials, then stops cleanly on Ctrl-
     DEMO_MOT_DE_PASSE: 'reglage-de-test',
   });
   expect({ code, erreurs }).toEqual({ code: 0, erreurs: '' });
-  expect(sortie).toContain(`Application web      http://localhost:${port}/\n`);
+  // No web build for that port: the banner says how to make one instead of an address that
+  // would answer 404.
+  expect(sortie).toContain(
+    `Application web      pas encore construite pour http://localhost:${port} : lancez « npm start -- --port ${port} » pour la construire\n`,
+  );
   expect(sortie).toContain(`Caisse (tickets QR)  http://localhost:${port}/demo\n`);
   expect(sortie).toContain('Client de démo       6 55 12 34 56 / reglage-de-test\n');
   expect(sortie.trimEnd().endsWith('Arrêt du serveur…')).toBe(true);
@@ -157,7 +171,7 @@ function joignable(hote: string, port: number): Promise<boolean> {
         expect(await joignable('127.0.0.1', port)).toBe(true);
         expect(await joignable(adresse, port)).toBe(reseau);
         expect(sortie).toContain(
-          `Application web      http://${reseau ? adresse : 'localhost'}:${port}/\n`,
+          `Application web      pas encore construite pour http://${reseau ? adresse : 'localhost'}:${port}`,
         );
       } finally {
         enfant.kill('SIGINT');

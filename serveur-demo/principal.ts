@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -60,20 +61,41 @@ function _origine(donnee: string | undefined, reseau: boolean, port: number): st
   return `http://${reseau ? _adresseReseau() : 'localhost'}:${port}`;
 }
 
+const _options = {
+  reinitialiser: { type: 'boolean', default: false },
+  construire: { type: 'boolean', default: false },
+  port: { type: 'string' },
+  reseau: { type: 'boolean', default: false },
+  origine: { type: 'string' },
+  fichier: { type: 'string' },
+  revoquer: { type: 'string' },
+  aide: { type: 'boolean', default: false },
+} as const;
+
+// Node's own messages are English; every message of this command is French.
+function _lireOptions(parametres: readonly string[]) {
+  try {
+    return parseArgs({ args: [...parametres], options: _options, strict: true }).values;
+  } catch (erreur) {
+    const code = (erreur as { code?: unknown }).code;
+    const message = erreur instanceof Error ? erreur.message : '';
+    const option = /'([^']+)'/.exec(message)?.[1];
+    const quoi =
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+        ? `Option inconnue : ${option ?? '?'}.`
+        : code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE'
+          ? `Valeur manquante ou invalide pour ${option?.split(' ')[0] ?? 'une option'}.`
+          : code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL'
+            ? `Paramètre inattendu : ${option ?? '?'}.`
+            : 'Paramètres illisibles.';
+    throw new Error(`${quoi} Pour la liste des options : npm run serveur -- --aide`, {
+      cause: erreur,
+    });
+  }
+}
+
 async function _principal(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      reinitialiser: { type: 'boolean', default: false },
-      construire: { type: 'boolean', default: false },
-      port: { type: 'string' },
-      reseau: { type: 'boolean', default: false },
-      origine: { type: 'string' },
-      fichier: { type: 'string' },
-      revoquer: { type: 'string' },
-      aide: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
+  const values = _lireOptions(process.argv.slice(2));
   if (values.aide) {
     console.log(_aide);
     return;
@@ -113,11 +135,12 @@ async function _principal(): Promise<void> {
     }
   }
 
+  const dossierWeb = dossierDeConstruction(racine, origine);
   const serveur = await demarrerServeurDemo({
     port,
     hote: values.reseau ? '0.0.0.0' : '127.0.0.1',
     origine,
-    dossierWeb: dossierDeConstruction(racine, origine),
+    dossierWeb,
     fichier,
     reinitialiser: values.reinitialiser,
     demo: reglagesDemoDeLEnvironnement(),
@@ -140,9 +163,19 @@ async function _principal(): Promise<void> {
   };
   process.on('SIGINT', arreter);
   process.on('SIGTERM', arreter);
+  // Without a build the address would answer 404: say so, and how to build it.
+  const commande = [
+    'npm start',
+    ...(values.port !== undefined || values.reseau ? ['--'] : []),
+    ...(values.port !== undefined ? ['--port', String(port)] : []),
+    ...(values.reseau ? ['--reseau'] : []),
+  ].join(' ');
+  const application = existsSync(join(dossierWeb, 'index.html'))
+    ? `${serveur.adresse}/`
+    : `pas encore construite pour ${serveur.adresse} : lancez « ${commande} » pour la construire`;
   console.log(`
 Talmeric Fidélité — serveur de démonstration
-  Application web      ${serveur.adresse}/
+  Application web      ${application}
   Caisse (tickets QR)  ${serveur.adresse}/demo
   Client de démo       ${serveur.demo.telephone} / ${serveur.demo.motDePasse}
   Tickets à taper      ${ticketsLibresDeDemo.map(codeEnGroupes).join(', ')}

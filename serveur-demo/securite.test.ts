@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { ouvrirBase } from './base';
@@ -12,7 +13,7 @@ import {
   parametresAnciens,
   texteParametres,
 } from './comptes';
-import { dureeInactiviteJetonMs } from './fidelite';
+import { dureeInactiviteJetonMs, dureeMaximaleJetonMs, sessionsParCompte } from './fidelite';
 import {
   demoDeTest,
   dossierTemporaire,
@@ -167,10 +168,180 @@ describe('token lifetime', () => {
   }, 20_000);
 });
 
-describe('picture addresses', () => {
+describe('session limits', () => {
+  const depart = new Date(2025, 2, 5, 10, 0, 0).getTime();
+  let instant = depart;
+  let serveur: ServeurDeTest;
+  beforeAll(async () => {
+    serveur = await serveurDeTest({ fichier: fichierNeuf(), maintenant: () => new Date(instant) });
+  });
+  afterAll(() => serveur.arreter());
+
+  test('a session used every month still ends 180 days after its sign-in', async () => {
+    instant = depart;
+    const jeton = await jetonDeConnexion(serveur.adresse, demoDeTest);
+    for (let jour = 25; jour <= 175; jour += 25) {
+      instant = depart + jour * _jourMs;
+      expect(await profil(serveur.adresse, jeton)).toBe(200);
+    }
+    instant = depart + dureeMaximaleJetonMs - 60_000;
+    expect(await profil(serveur.adresse, jeton)).toBe(200);
+    instant = depart + dureeMaximaleJetonMs + 60_000;
+    expect(await profil(serveur.adresse, jeton)).toBe(401);
+    expect(dureeMaximaleJetonMs).toBe(180 * _jourMs);
+  }, 20_000);
+
+  test('at most five live sessions per account: the next sign-in ends the oldest', async () => {
+    instant = depart + 400 * _jourMs;
+    const jetons: string[] = [];
+    for (let i = 0; i <= sessionsParCompte; i += 1) {
+      instant += 60_000;
+      jetons.push(await jetonDeConnexion(serveur.adresse, demoDeTest));
+    }
+    const statuts = await Promise.all(jetons.map((j) => profil(serveur.adresse, j)));
+    expect(statuts).toEqual([401, 200, 200, 200, 200, 200]);
+    expect(sessionsParCompte).toBe(5);
+  }, 30_000);
+});
+
+describe('the Host header', () => {
+  let serveur: ServeurDeTest;
+  let tickets: () => number;
+  beforeAll(async () => {
+    const web = join(dossier.chemin, 'web-hotes');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+    // Behind a proxy or a name of its own: the configured origin is not a loopback one.
+    serveur = await serveurDeTest({ dossierWeb: web, origine: 'http://caisse.example:8080' });
+    tickets = () =>
+      (serveur.base.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n;
+  });
+  afterAll(() => serveur.arreter());
+
+  const demander = (chemin: string, hote: string) =>
+    requeteBrute(`http://127.0.0.1:${serveur.port}`, chemin, { entetes: { Host: hote } });
+
+  test.each(['caisse.example:8080', 'CAISSE.example', 'localhost:8080', '127.0.0.1', '[::1]:1'])(
+    '%s is this server',
+    async (hote) => {
+      for (const chemin of ['/', '/demo', `${prefixeApi}/campagnes`]) {
+        expect((await demander(chemin, hote)).statut).toBe(200);
+      }
+    },
+  );
+
+  // A page of a rebinding name (its name now pointing at 127.0.0.1) sends that name.
   test.each([
-    ['evil.example', undefined],
-    ['evil.example', 'http://192.0.2.10:8080'],
+    'rebinding.example',
+    'rebinding.example:8080',
+    'caisse.example.rebinding.example',
+    '192.0.2.7:8080',
+    '127.0.0.2',
+  ])('%s gets 421, and the till prints nothing', async (hote) => {
+    const avant = tickets();
+    for (const chemin of [
+      '/',
+      '/demo',
+      '/bons/1',
+      `${prefixeApi}/campagnes`,
+      '/images/logo-epicerie-mvog-mbi.png',
+    ]) {
+      const reponse = await demander(chemin, hote);
+      expect(reponse.statut).toBe(421);
+      expect(JSON.parse(reponse.corps.toString('utf8'))).toEqual({
+        message: 'Adresse non reconnue : ce serveur répond à http://caisse.example:8080.',
+      });
+    }
+    expect(tickets()).toBe(avant);
+  });
+
+  const reseau = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i !== undefined && i.family === 'IPv4' && !i.internal)?.address;
+  (reseau === undefined ? test.skip : test)(
+    'listening on the network, its network address is this server too',
+    async () => {
+      const ouvert = await serveurDeTest({ hote: '0.0.0.0', fichier: fichierNeuf() });
+      try {
+        for (const [hote, statut] of [
+          [`${reseau}:${ouvert.port}`, 200],
+          [`localhost:${ouvert.port}`, 200],
+          ['rebinding.example', 421],
+        ] as const) {
+          const reponse = await requeteBrute(
+            `http://127.0.0.1:${ouvert.port}`,
+            `${prefixeApi}/campagnes`,
+            { entetes: { Host: hote } },
+          );
+          expect(reponse.statut).toBe(statut);
+        }
+      } finally {
+        await ouvert.arreter();
+      }
+    },
+  );
+});
+
+test('the app opened under another of this machine’s names is sent to the origin it calls', async () => {
+  const web = join(dossier.chemin, 'web-redirection');
+  mkdirSync(web, { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+  const serveur = await serveurDeTest({
+    dossierWeb: web,
+    fichier: fichierNeuf(),
+    origine: undefined,
+  });
+  try {
+    const ailleurs = await requeteBrute(serveur.adresse, '/bons/1?x=2', {
+      entetes: { Host: `localhost:${serveur.port}` },
+    });
+    expect(ailleurs.statut).toBe(308);
+    expect(ailleurs.entetes.location).toBe(`${serveur.adresse}/bons/1?x=2`);
+    // The till page and the API have no origin to keep.
+    for (const chemin of ['/demo', `${prefixeApi}/campagnes`]) {
+      const reponse = await requeteBrute(serveur.adresse, chemin, {
+        entetes: { Host: `localhost:${serveur.port}` },
+      });
+      expect(reponse.statut).toBe(200);
+    }
+    expect((await requeteBrute(serveur.adresse, '/bons/1')).statut).toBe(200);
+  } finally {
+    await serveur.arreter();
+  }
+});
+
+test('the API sends no CORS headers, and answers a preflight 405', async () => {
+  const serveur = await serveurDeTest({ fichier: fichierNeuf() });
+  try {
+    const lecture = await requeteBrute(serveur.adresse, `${prefixeApi}/campagnes`, {
+      entetes: { Origin: 'https://autre.example' },
+    });
+    expect(lecture.statut).toBe(200);
+    const preflight = await requeteBrute(serveur.adresse, `${prefixeApi}/auth/inscription`, {
+      methode: 'OPTIONS',
+      entetes: {
+        Origin: 'https://autre.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.statut).toBe(405);
+    expect(preflight.entetes.allow).toBe('POST');
+    for (const reponse of [lecture, preflight]) {
+      expect(
+        Object.keys(reponse.entetes).filter((nom) => nom.startsWith('access-control-')),
+      ).toEqual([]);
+    }
+  } finally {
+    await serveur.arreter();
+  }
+});
+
+describe('picture addresses', () => {
+  // Foreign hosts get 421 (see "DNS rebinding"); the loopback names are accepted, on any port.
+  test.each([
+    ['localhost:9', undefined],
+    ['localhost', 'http://192.0.2.10:8080'],
   ])('come from the configured origin whatever Host says (%s)', async (hote, origine) => {
     const serveur = await serveurDeTest({ origine });
     try {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { ouvrirBase, reglagesDemoParDefaut } from './base';
@@ -10,7 +11,9 @@ import { imprimerTickets, pageCaisse } from './caisse';
 import type { TicketImprime } from './caisse';
 import { purgerJetonsExpires, revoquerJetonsDansBase, routes } from './fidelite';
 import type { Gardes } from './fidelite';
-import { Fenetre, FileDeHachage, limitesParDefaut, minutesRestantes } from './garde';
+import { compresserCorps, encodageAccepte, tailleMinimaleCompression } from './compression';
+import { garderConnexions } from './connexions';
+import { Compteurs, FileDeHachage, limitesParDefaut, minutesRestantes } from './garde';
 import type { Limites } from './garde';
 import { dossierDeConstruction } from './construction';
 import { imagePng } from './images';
@@ -80,27 +83,33 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
   }
 }
 
-const _enTetesApi = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-} as const;
-
+// No CORS headers: the web build is served from this origin, and the Android app needs none,
+// so no other site's page can use a visitor's browser against the API.
 function _envoyerJson(
+  demande: IncomingMessage,
   reponse: ServerResponse,
   statut: number,
   valeur: unknown,
   entetes: Readonly<Record<string, string>> = {},
 ): void {
-  const corps = Buffer.from(JSON.stringify(valeur), 'utf8');
+  let corps: Buffer = Buffer.from(JSON.stringify(valeur), 'utf8');
+  const compression: Record<string, string> = {};
+  if (corps.length >= tailleMinimaleCompression) {
+    compression.Vary = 'Accept-Encoding';
+    const encodage = encodageAccepte(demande.headers['accept-encoding']);
+    if (encodage !== null) {
+      corps = compresserCorps(corps, encodage);
+      compression['Content-Encoding'] = encodage;
+    }
+  }
   reponse.writeHead(statut, {
-    ..._enTetesApi,
     ...entetes,
+    ...compression,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': corps.length,
     'Cache-Control': 'no-store',
   });
-  reponse.end(corps);
+  reponse.end(demande.method === 'HEAD' ? undefined : corps);
 }
 
 const _decodeurStrict = new TextDecoder('utf-8', { fatal: true });
@@ -165,6 +174,29 @@ function _adresseDistante(demande: IncomingMessage): string {
   return demande.socket.remoteAddress ?? '?';
 }
 
+// The names this machine answers to besides the configured origin's: its loopback forms, and
+// when it listens on every interface, its network addresses.
+function _hotesAcceptes(origine: string, hote: string): ReadonlySet<string> {
+  const noms = new Set([new URL(origine).hostname, 'localhost', '127.0.0.1', '[::1]']);
+  if (hote === '0.0.0.0' || hote === '::') {
+    for (const interfaces of Object.values(networkInterfaces())) {
+      for (const i of interfaces ?? []) {
+        noms.add(i.family === 'IPv6' ? `[${i.address}]` : i.address);
+      }
+    }
+  } else {
+    noms.add(hote.includes(':') ? `[${hote}]` : hote);
+  }
+  return noms;
+}
+
+// The host of a Host header, without its port; null when it is not one.
+function _nomDeLHote(entete: string | undefined): string | null {
+  if (entete === undefined) return null;
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d+)?$/i.exec(entete.trim());
+  return m === null ? null : m[1].toLowerCase().replace(/\.$/, '');
+}
+
 export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Promise<ServeurDemo> {
   const demo = options.demo ?? reglagesDemoDeLEnvironnement();
   const horloge = options.maintenant ?? (() => new Date());
@@ -176,18 +208,21 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   let dossierWeb: string | null = null;
   const journal = options.journal ?? null;
   const limites: Limites = { ...limitesParDefaut, ...options.limites };
+  const compteurs = new Compteurs(base, limites.clesCompteursMax);
   const gardes: Gardes = {
-    echecsParTelephone: new Fenetre(limites.echecsParTelephone, limites.fenetreEchecsMs),
-    echecsParAdresse: new Fenetre(limites.echecsParAdresse, limites.fenetreEchecsMs),
+    compteurs,
+    limites,
     hachages: new FileDeHachage(
       limites.hachagesSimultanes,
       limites.hachagesEnAttente,
       limites.hachagesParAdresse,
     ),
   };
-  const visitesCaisse = new Fenetre(limites.visitesCaisse, limites.fenetreCaisseMs);
   purgerJetonsExpires(base, horloge());
   let adresse = '';
+  let hotesAcceptes: ReadonlySet<string> = new Set();
+  // Whether the origin is one of this machine's own names (no proxy in front).
+  let origineDirecte = false;
   let enTetesHtml: Readonly<Record<string, string>> = {};
 
   async function traiterApi(
@@ -196,11 +231,6 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     chemin: string,
     methode: string,
   ): Promise<number> {
-    if (methode === 'OPTIONS') {
-      reponse.writeHead(204, { ..._enTetesApi, 'Access-Control-Max-Age': '600' });
-      reponse.end();
-      return 204;
-    }
     const route = chemin.startsWith(`${prefixeApi}/`)
       ? routes[chemin.slice(prefixeApi.length)]
       : undefined;
@@ -224,12 +254,80 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       adresseClient: _adresseDistante(demande),
       gardes,
     });
-    _envoyerJson(reponse, statut, valeur);
+    _envoyerJson(demande, reponse, statut, valeur);
     return statut;
+  }
+
+  // The till page: each GET prints receipts into the data file, so visits are counted per
+  // address; HEAD prints nothing.
+  async function traiterCaisse(
+    demande: IncomingMessage,
+    reponse: ServerResponse,
+    methode: string,
+  ): Promise<number> {
+    const entetes = {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...enTetesDeSecurite,
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    };
+    if (methode === 'HEAD') {
+      reponse.writeHead(200, entetes);
+      reponse.end();
+      return 200;
+    }
+    const cle = `caisse:${_adresseDistante(demande)}`;
+    const t = horloge().getTime();
+    const visites = compteurs.ensemble(() => {
+      const compte = compteurs.lire(cle, t);
+      if (compte !== null && compte.nombre >= limites.visitesCaisse) return compte;
+      compteurs.noter(cle, limites.fenetreCaisseMs, limites.visitesCaisse, t);
+      return null;
+    });
+    if (visites !== null) {
+      const attente = visites.fin - t;
+      const minutes = minutesRestantes(attente);
+      const texte = Buffer.from(
+        `Trop de visites de la caisse de démonstration. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.\n`,
+        'utf8',
+      );
+      reponse.writeHead(429, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': texte.length,
+        'Retry-After': String(Math.ceil(attente / 1000)),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      reponse.end(texte);
+      return 429;
+    }
+    const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
+    reponse.writeHead(200, { ...entetes, 'Content-Length': html.length });
+    reponse.end(html);
+    return 200;
+  }
+
+  function traiterImage(nom: string, reponse: ServerResponse, methode: string): number {
+    const octets = imagePng(nom);
+    if (octets === null) throw new ErreurHttp(404, 'Image introuvable.');
+    reponse.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': octets.length,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    reponse.end(methode === 'HEAD' ? undefined : octets);
+    return 200;
   }
 
   async function traiter(demande: IncomingMessage, reponse: ServerResponse): Promise<number> {
     const methode = demande.method ?? 'GET';
+    // A page of another site whose name was pointed at this machine (DNS rebinding) sends its
+    // own name: it gets nothing.
+    const nom = _nomDeLHote(demande.headers.host);
+    if (nom === null || !hotesAcceptes.has(nom)) {
+      throw new ErreurHttp(421, `Adresse non reconnue : ce serveur répond à ${adresse}.`);
+    }
     let chemin: string;
     try {
       chemin = new URL(demande.url ?? '/', 'http://serveur').pathname;
@@ -245,53 +343,25 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       });
     }
     const image = /^\/images\/([a-z0-9-]+)\.png$/.exec(chemin);
-    if (image !== null) {
-      const octets = imagePng(image[1]);
-      if (octets === null) throw new ErreurHttp(404, 'Image introuvable.');
-      reponse.writeHead(200, {
-        'Content-Type': 'image/png',
-        'Content-Length': octets.length,
-        'Cache-Control': 'public, max-age=3600',
-      });
-      reponse.end(methode === 'HEAD' ? undefined : octets);
-      return 200;
-    }
-    if (chemin === '/demo' || chemin === '/demo/') {
-      // Each visit writes receipts into the data file.
-      const client = _adresseDistante(demande);
-      const t = horloge().getTime();
-      const attente = visitesCaisse.attente(client, t);
-      if (attente > 0) {
-        const minutes = minutesRestantes(attente);
-        const texte = Buffer.from(
-          `Trop de visites de la caisse de démonstration. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.\n`,
-          'utf8',
-        );
-        reponse.writeHead(429, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          'Content-Length': texte.length,
-          'Retry-After': String(Math.ceil(attente / 1000)),
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        reponse.end(methode === 'HEAD' ? undefined : texte);
-        return 429;
-      }
-      visitesCaisse.noter(client, t);
-      const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
-      reponse.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Content-Length': html.length,
-        'Cache-Control': 'no-store',
-        ...enTetesDeSecurite,
-        'Content-Security-Policy':
-          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-      });
-      reponse.end(methode === 'HEAD' ? undefined : html);
-      return 200;
-    }
+    if (image !== null) return traiterImage(image[1], reponse, methode);
+    if (chemin === '/demo' || chemin === '/demo/') return traiterCaisse(demande, reponse, methode);
     if (dossierWeb === null) throw new ErreurHttp(404, 'Adresse inconnue.');
-    return servirStatique(dossierWeb, chemin, methode === 'HEAD', reponse, enTetesHtml);
+    // The app calls the API at the origin it was built for; opened under another of this
+    // machine's names it would be another origin, which the API (no CORS) does not serve.
+    // Behind a proxy the Host may be the proxy's choice: no redirect there.
+    if (origineDirecte && nom !== new URL(adresse).hostname) {
+      reponse.writeHead(308, { Location: `${adresse}${demande.url ?? '/'}`, 'Content-Length': 0 });
+      reponse.end();
+      return 308;
+    }
+    return servirStatique(
+      dossierWeb,
+      chemin,
+      methode === 'HEAD',
+      reponse,
+      enTetesHtml,
+      demande.headers['accept-encoding'],
+    );
   }
 
   const enCours = new Set<ServerResponse>();
@@ -305,6 +375,11 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       connectionsCheckingInterval: Math.min(1000, limites.delaiEntetesMs),
     },
     (demande, reponse) => {
+      // A connection already answered and closed by the connection guard takes no more.
+      if (demande.socket.writableEnded) {
+        demande.destroy();
+        return;
+      }
       const debut = process.hrtime.bigint();
       const chemin = (demande.url ?? '/').split('?')[0];
       const noter = (statut: number): void => {
@@ -326,7 +401,13 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
           return;
         }
         if (erreur instanceof ErreurHttp) {
-          _envoyerJson(reponse, erreur.statut, { message: erreur.message }, erreur.entetes);
+          _envoyerJson(
+            demande,
+            reponse,
+            erreur.statut,
+            { message: erreur.message },
+            erreur.entetes,
+          );
           if (erreur.entetes.Connection === 'close') reponse.on('finish', () => demande.destroy());
           noter(erreur.statut);
           return;
@@ -334,32 +415,15 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
         if (journal !== null) {
           journal(`Erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
         }
-        _envoyerJson(reponse, 500, { message: 'Erreur interne du serveur. Réessayez plus tard.' });
+        _envoyerJson(demande, reponse, 500, {
+          message: 'Erreur interne du serveur. Réessayez plus tard.',
+        });
         noter(500);
       });
     },
   );
 
-  // A flood of open connections, slow or idle, must not take every socket: beyond the caps a
-  // new connection is closed at once, before any byte is read.
-  const parAdresse = new Map<string, number>();
-  let ouvertes = 0;
-  serveur.on('connection', (prise) => {
-    const client = prise.remoteAddress ?? '?';
-    const deCetteAdresse = parAdresse.get(client) ?? 0;
-    if (ouvertes >= limites.connexionsMax || deCetteAdresse >= limites.connexionsParAdresse) {
-      prise.destroy();
-      return;
-    }
-    ouvertes += 1;
-    parAdresse.set(client, deCetteAdresse + 1);
-    prise.once('close', () => {
-      ouvertes -= 1;
-      const reste = (parAdresse.get(client) ?? 1) - 1;
-      if (reste === 0) parAdresse.delete(client);
-      else parAdresse.set(client, reste);
-    });
-  });
+  garderConnexions(serveur, limites);
 
   try {
     await new Promise<void>((resoudre, rejeter) => {
@@ -384,6 +448,8 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     options.dossierWeb === undefined
       ? dossierDeConstruction(join(__dirname, '..'), adresse)
       : options.dossierWeb;
+  hotesAcceptes = _hotesAcceptes(adresse, hote ?? '127.0.0.1');
+  origineDirecte = _hotesAcceptes('http://localhost', '0.0.0.0').has(new URL(adresse).hostname);
   enTetesHtml = {
     ...enTetesDeSecurite,
     'Content-Security-Policy': politiqueDeLApplication(adresse),

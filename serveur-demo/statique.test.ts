@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { encodageAccepte } from './compression';
 import { dossierTemporaire, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
+import { prefixeApi } from './serveur';
 import { cheminDansDossier } from './statique';
 
 // A server start hashes the demo password at its real cost (scrypt, 128 MiB): slower when busy.
@@ -12,6 +15,14 @@ jest.setTimeout(30_000);
 // fallback, and nothing outside the build folder.
 
 const dossier = dossierTemporaire('statique-');
+// An entry chunk as a bundler writes it: long, and repetitive.
+const _gros = Buffer.from(
+  Array.from(
+    { length: 4000 },
+    (_, i) => `function module${i}(exports) { exports.valeur = ${i * 7}; }\n`,
+  ).join(''),
+  'utf8',
+);
 const dist = join(dossier.chemin, 'dist');
 let serveur: ServeurDeTest;
 
@@ -20,6 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>App</title>');
   writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
   writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entree-def.js'), _gros);
   writeFileSync(join(dist, '.adresse'), 'http://localhost:8080\n');
   // Beside the build, sharing its name's start: must stay out of reach.
   writeFileSync(join(dossier.chemin, 'secret.txt'), 'SECRET');
@@ -131,4 +143,90 @@ test('without a build the app addresses say how to make one', async () => {
   } finally {
     await sansWeb.arreter();
   }
+});
+
+describe('compression', () => {
+  const entree = '/_expo/static/js/web/entree-def.js';
+  const decoder = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ] as const)(
+    'a static file asked with Accept-Encoding %p goes out as %p',
+    async (accepte, attendu) => {
+      const reponse = await requeteBrute(serveur.adresse, entree, {
+        entetes: accepte === undefined ? {} : { 'Accept-Encoding': accepte },
+      });
+      expect(reponse.statut).toBe(200);
+      expect(reponse.entetes.vary).toBe('Accept-Encoding');
+      expect(reponse.entetes['content-encoding']).toBe(attendu);
+      expect(reponse.entetes['content-length']).toBe(String(reponse.corps.length));
+      const corps = attendu === undefined ? reponse.corps : decoder[attendu](reponse.corps);
+      expect(corps.equals(_gros)).toBe(true);
+      if (attendu !== undefined) expect(reponse.corps.length).toBeLessThan(_gros.length / 5);
+    },
+  );
+
+  test('the same compressed bytes every time, and HEAD gives their length', async () => {
+    const entetes = { 'Accept-Encoding': 'br' };
+    const premiere = await requeteBrute(serveur.adresse, entree, { entetes });
+    const seconde = await requeteBrute(serveur.adresse, entree, { entetes });
+    const tete = await requeteBrute(serveur.adresse, entree, { methode: 'HEAD', entetes });
+    expect(seconde.corps.equals(premiere.corps)).toBe(true);
+    expect(tete.entetes['content-length']).toBe(String(premiere.corps.length));
+    expect(tete.entetes['content-encoding']).toBe('br');
+    expect(tete.corps.length).toBe(0);
+  });
+
+  test('small files, and pictures already compressed, go out as they are', async () => {
+    for (const chemin of [
+      '/_expo/static/js/web/index-abc.js',
+      '/images/logo-epicerie-mvog-mbi.png',
+    ]) {
+      const reponse = await requeteBrute(serveur.adresse, chemin, {
+        entetes: { 'Accept-Encoding': 'gzip, br' },
+      });
+      expect(reponse.statut).toBe(200);
+      expect(reponse.entetes['content-encoding']).toBeUndefined();
+    }
+  });
+
+  test('JSON answers above a small size are compressed, small ones are not', async () => {
+    const campagnes = `${prefixeApi}/campagnes`;
+    const brut = await requeteBrute(serveur.adresse, campagnes);
+    expect(brut.entetes.vary).toBe('Accept-Encoding');
+    expect(brut.entetes['content-encoding']).toBeUndefined();
+    expect(brut.corps.length).toBeGreaterThan(1024);
+    for (const encodage of ['br', 'gzip'] as const) {
+      const reponse = await requeteBrute(serveur.adresse, campagnes, {
+        entetes: { 'Accept-Encoding': encodage },
+      });
+      expect(reponse.entetes['content-encoding']).toBe(encodage);
+      expect(reponse.entetes.vary).toBe('Accept-Encoding');
+      expect(reponse.corps.length).toBeLessThan(brut.corps.length);
+      expect(JSON.parse(decoder[encodage](reponse.corps).toString('utf8'))).toEqual(
+        JSON.parse(brut.corps.toString('utf8')),
+      );
+    }
+    const petite = await requeteBrute(serveur.adresse, `${prefixeApi}/profil`, {
+      entetes: { 'Accept-Encoding': 'gzip, br' },
+    });
+    expect(petite.statut).toBe(401);
+    expect(petite.entetes['content-encoding']).toBeUndefined();
+    expect(JSON.parse(petite.corps.toString('utf8'))).toHaveProperty('message');
+  });
+
+  test.each<[string | string[], string | null]>([
+    [['gzip', 'br'], 'br'],
+    ['deflate', null],
+    ['', null],
+  ])('Accept-Encoding %p reads as %p', (entete, attendu) => {
+    expect(encodageAccepte(entete)).toBe(attendu);
+  });
 });

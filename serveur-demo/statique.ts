@@ -3,6 +3,13 @@ import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
+import {
+  encodageAccepte,
+  fichierCompresse,
+  tailleMinimaleCompression,
+  typeCompressible,
+} from './compression';
+
 // Serves the web build; unknown paths without an extension get index.html, so
 // the single-page app handles its own addresses.
 
@@ -83,10 +90,10 @@ export function cheminDansDossier(dossier: string, cheminUrl: string): string | 
   return fichier === racine || fichier.startsWith(racine + sep) ? fichier : null;
 }
 
-async function _fichierExistant(chemin: string): Promise<{ taille: number } | null> {
+async function _fichierExistant(chemin: string): Promise<{ taille: number; date: number } | null> {
   try {
     const infos = await stat(chemin);
-    return infos.isFile() ? { taille: infos.size } : null;
+    return infos.isFile() ? { taille: infos.size, date: infos.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -99,6 +106,8 @@ export async function servirStatique(
   tete: boolean,
   reponse: ServerResponse,
   enTetesHtml: Readonly<Record<string, string>> = enTetesDeSecurite,
+  /** The request's Accept-Encoding. */
+  encodages?: string | string[],
 ): Promise<number> {
   const demande = cheminDansDossier(dossier, cheminUrl);
   if (demande === null) return _texte(reponse, 400, 'Adresse refusée.', tete);
@@ -119,14 +128,34 @@ export async function servirStatique(
   if (infos === null) return _texte(reponse, 404, 'Fichier introuvable.', tete);
   const empreinte = cheminUrl.startsWith('/_expo/static/') || cheminUrl.startsWith('/assets/');
   const type = typeDeContenu(fichier);
-  reponse.writeHead(200, {
+  const entetes = {
     ...enTetesDeSecurite,
     ...(type.startsWith('text/html') ? enTetesHtml : {}),
     'Content-Type': type,
-    'Content-Length': infos.taille,
     // Bundles carry a content hash in their names; index.html must be re-read.
     'Cache-Control': empreinte ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  };
+  if (typeCompressible(type) && infos.taille >= tailleMinimaleCompression) {
+    const encodage = encodageAccepte(encodages);
+    if (encodage !== null) {
+      let corps: Buffer;
+      try {
+        corps = await fichierCompresse(fichier, infos, encodage);
+      } catch {
+        return _texte(reponse, 404, 'Fichier introuvable.', tete);
+      }
+      reponse.writeHead(200, {
+        ...entetes,
+        'Content-Encoding': encodage,
+        'Content-Length': corps.length,
+        Vary: 'Accept-Encoding',
+      });
+      reponse.end(tete ? undefined : corps);
+      return 200;
+    }
+    reponse.setHeader('Vary', 'Accept-Encoding');
+  }
+  reponse.writeHead(200, { ...entetes, 'Content-Length': infos.taille });
   if (tete) {
     reponse.end();
     return 200;
