@@ -11,7 +11,7 @@ import type { Page } from './fixtures';
 // counts only: timings belong to the benchmark (npm run mesures), never to a test.
 
 /**
- * Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab, 1.38 with Paper's
+ * Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab, 1.34 with Paper's
  * components by their own modules and the first screen alone on the start path.
  */
 const budgetEntree = 1.45;
