@@ -7,6 +7,11 @@ module.exports = {
   // A limit for hung tests, not a speed check: the first render of a suite transforms and loads
   // the whole component tree, which takes seconds on a loaded machine.
   testTimeout: 20_000,
+  // Jest gives its workers 500 ms to exit at the end of the run, then warns that one "failed to
+  // exit gracefully". No handle is left open; what takes longer on a busy machine is the system
+  // freeing the few hundred MB of modules a worker gathers over several component files. A
+  // worker past this size after a file is replaced by a fresh one, so the last ones exit quickly.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'logique',

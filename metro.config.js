@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 
 // The web build serves the QR decoder's WebAssembly file itself (src/ecrans/scanner/_decodeur.web.ts).
 config.resolver.assetExts.push('wasm');
-// The web build's faces (assets/polices, src/design/_faces.web.ts).
+// The web build's faces (assets/polices, src/design/fichiersPolices.web.ts).
 config.resolver.assetExts.push('woff2');
 
 // One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
@@ -56,5 +56,26 @@ config.transformer.getTransformOptions = async (entrees, options, fichiers) => {
   const base = await _options(entrees, options, fichiers);
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// Folders that builds, tests and the demo server write while Metro may be watching (`npm run dev`
+// beside `npm start` or the tests): a folder removed while Metro walks it stops its watcher.
+const _ecrits = [
+  'dist',
+  'e2e-artefacts',
+  'mesures-artefacts',
+  path.join('node_modules', '.cache'),
+  path.join('serveur-demo', 'donnees'),
+].map((dossier) => {
+  const chemin = path.join(__dirname, dossier).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${chemin}([\\\\/].*)?$`);
+});
+config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), ..._ecrits];
+
+// `npm run dev`: the page preloads the first screen's faces by their names in the web export
+// (`PublicSans_400Regular.<hash>.ttf`, public/index.html); Metro's dev server knows them by
+// their source name only, and would answer 404 with a stack trace for each.
+const _reecrire = config.server.rewriteRequestUrl;
+config.server.rewriteRequestUrl = (url) =>
+  _reecrire(url).replace(/^([^?]*\/assets\/node_modules\/[^?]+)\.[0-9a-f]{32}\.ttf$/, '$1.ttf');
 
 module.exports = config;

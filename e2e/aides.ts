@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { dossierPhotos } from './configuration';
 import { expect, prefixeApi } from './fixtures';
 import type { RequeteApi } from './fixtures';
@@ -282,4 +283,19 @@ export async function textesCoupes(page: Page, racine: string): Promise<string[]
     }
     return fautifs;
   });
+}
+
+/** The customer's balance per store, as the server itself says. */
+export async function soldesDuServeur(
+  adresse: string,
+  identifiants: { telephone: string; motDePasse: string },
+): Promise<Map<string, number>> {
+  const jeton = await jetonDeConnexion(adresse, identifiants);
+  const profil = await fetch(`${adresse}${prefixeApi}/profil`, {
+    headers: { Authorization: `Bearer ${jeton}` },
+  });
+  const { soldesParMagasin } = (await profil.json()) as {
+    soldesParMagasin: { nomMagasin: string; soldePoints: number }[];
+  };
+  return new Map(soldesParMagasin.map((s) => [s.nomMagasin, s.soldePoints]));
 }

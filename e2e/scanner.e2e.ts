@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { adresseDuRecu } from '../serveur-demo/codes';
 import { messages } from '../serveur-demo/fidelite';
-import { jetonDeConnexion } from '../serveur-demo/pourTests';
 import { nombreFr } from '../serveur-demo/reponses';
 import {
   choisirOnglet,
@@ -12,6 +11,7 @@ import {
   ouvrirConnecte,
   photographier,
   seConnecter,
+  soldesDuServeur,
 } from './aides';
 import { ecrireVideo, ecrireVideoVide, planDeLuminance } from './cameraFactice';
 import { dossierArtefacts } from './configuration';
@@ -50,24 +50,6 @@ const testCamera = test.extend<object, { videoCamera: string }>({
   ],
   permissions: ['camera'],
 });
-
-interface Solde {
-  readonly nomMagasin: string;
-  readonly soldePoints: number;
-}
-
-// The customer's balance per store, as the server itself says.
-async function soldesDuServeur(
-  adresse: string,
-  identifiants: { telephone: string; motDePasse: string },
-): Promise<Map<string, number>> {
-  const jeton = await jetonDeConnexion(adresse, identifiants);
-  const profil = await fetch(`${adresse}${prefixeApi}/profil`, {
-    headers: { Authorization: `Bearer ${jeton}` },
-  });
-  const { soldesParMagasin } = (await profil.json()) as { soldesParMagasin: Solde[] };
-  return new Map(soldesParMagasin.map((s) => [s.nomMagasin, s.soldePoints]));
-}
 
 testCamera(
   'a receipt in front of the camera earns its points once, then is refused',

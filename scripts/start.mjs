@@ -1,4 +1,5 @@
-// `npm start`: builds the web app when needed and runs the demo server (see serveur-demo/principal.ts).
+// `npm start`: builds the web app when needed and runs the demo server; `npm run dev` (--dev):
+// the demo server beside Metro's development server (see serveur-demo/principal.ts).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ const enfant = spawn(
     '--import',
     'tsx',
     join(racine, 'serveur-demo', 'principal.ts'),
-    '--construire',
+    ...(process.argv.includes('--dev') ? [] : ['--construire']),
     ...process.argv.slice(2),
   ],
   { cwd: racine, stdio: 'inherit' },

@@ -64,9 +64,20 @@ test('a printed receipt shows its code in groups and a QR of its receipt address
   expect(codeDeTicket(adresseDuRecu(code))).toBe(code);
 });
 
+test('under each receipt, its link on the server’s own origin, which the app reads back', async () => {
+  const html = await (await fetch(`${serveur.adresse}/demo`)).text();
+  const codes = codesDeLaPage(html);
+  const liens = [...html.matchAll(/<p class="lien"><a href="([^"]+)">([^<]+)<\/a><\/p>/g)];
+  expect(liens.map((m) => m[1])).toEqual(codes.map((code) => `${serveur.adresse}/t/${code}`));
+  for (const [, adresse, texte] of liens) {
+    expect(texte).toBe(adresse);
+    expect(codeDeTicket(adresse)).toBe(adresse.slice(-12));
+  }
+});
+
 test('the page names the store and the points the receipt earns', async () => {
   const [ticket] = serveur.imprimerTickets(1);
-  const html = await pageCaisse([ticket]);
+  const html = await pageCaisse([ticket], 'http://localhost:8080');
   expect(html).toContain(echapperHtml(ticket.nomMagasin));
   expect(html).toContain(`${new Intl.NumberFormat('fr-FR').format(ticket.points)} points à gagner`);
   expect(ticket.points).toBe(
@@ -75,16 +86,19 @@ test('the page names the store and the points the receipt earns', async () => {
 });
 
 test('store names are escaped, not interpreted', async () => {
-  const html = await pageCaisse([
-    {
-      code: '7K3M9P2QA4TZ',
-      nomMagasin: '<script>alert("x")</script> & Cie',
-      villeMagasin: "L'<b>ville</b>",
-      montantAchatTtc: 1000,
-      points: 10,
-      emisLe: 0,
-    },
-  ]);
+  const html = await pageCaisse(
+    [
+      {
+        code: '7K3M9P2QA4TZ',
+        nomMagasin: '<script>alert("x")</script> & Cie',
+        villeMagasin: "L'<b>ville</b>",
+        montantAchatTtc: 1000,
+        points: 10,
+        emisLe: 0,
+      },
+    ],
+    'http://localhost:8080',
+  );
   expect(html).not.toContain('<script>');
   expect(html).not.toContain('<b>');
   expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Cie');

@@ -61,7 +61,14 @@ export function echapperHtml(texte: string): string {
 
 const _dateHeure = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short' });
 
-export async function pageCaisse(tickets: readonly TicketImprime[]): Promise<string> {
+/**
+ * `origine`: the demo server's own address. Under each receipt, its link on that origin: the
+ * web app served there claims it as a phone would the printed address.
+ */
+export async function pageCaisse(
+  tickets: readonly TicketImprime[],
+  origine: string,
+): Promise<string> {
   const cartes = await Promise.all(
     tickets.map(async (t) => {
       const qr = await QRCode.toString(
@@ -72,6 +79,7 @@ export async function pageCaisse(tickets: readonly TicketImprime[]): Promise<str
           margin: 2,
         },
       );
+      const lien = `${origine}/t/${t.code}`;
       const ville = t.villeMagasin === null ? '' : ` — ${echapperHtml(t.villeMagasin)}`;
       return `<article class="ticket" data-code="${echapperHtml(t.code)}">
   <h2>${echapperHtml(t.nomMagasin)}${ville}</h2>
@@ -80,6 +88,7 @@ export async function pageCaisse(tickets: readonly TicketImprime[]): Promise<str
   <p class="points">${echapperHtml(nombreFr(t.points))} points à gagner</p>
   <div class="qr">${qr}</div>
   <p class="code">${echapperHtml(codeEnGroupes(t.code))}</p>
+  <p class="lien"><a href="${echapperHtml(lien)}">${echapperHtml(lien)}</a></p>
 </article>`;
     }),
   );
@@ -99,11 +108,12 @@ export async function pageCaisse(tickets: readonly TicketImprime[]): Promise<str
   .ticket p { margin: 4px 0; }
   .qr svg { width: 200px; height: 200px; display: block; margin: 12px auto 4px; }
   .code { text-align: center; font-size: 1.2rem; letter-spacing: 2px; }
+  .lien { text-align: center; font-size: .75rem; word-break: break-all; }
 </style>
 </head>
 <body>
 <h1>Caisse de démonstration</h1>
-<p class="aide">Scannez un ticket avec l’application Talmeric Fidélité, ou tapez son code. Chaque visite de cette page imprime de nouveaux tickets.</p>
+<p class="aide">Scannez un ticket avec l’application Talmeric Fidélité, tapez son code, ou ouvrez son lien. Chaque visite de cette page imprime de nouveaux tickets.</p>
 <section class="tickets">
 ${cartes.join('\n')}
 </section>

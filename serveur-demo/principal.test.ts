@@ -6,7 +6,8 @@ import type { Server } from 'node:net';
 import { join } from 'node:path';
 
 import { portLibre } from './construction';
-import { dossierTemporaire } from './pourTests';
+import { dossierTemporaire, requeteBrute } from './pourTests';
+import { prefixeApi } from './serveur';
 
 // The command line as `npm start` runs it, in a child process.
 
@@ -130,6 +131,68 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
   },
   30_000,
 );
+
+test('--dev: Metro serves the app with the server’s address baked in, its page may call the API, and Ctrl-C stops both', async () => {
+  const port = await portLibre(18990);
+  const enfant = spawn(
+    ..._node(['--fichier', join(dossier.chemin, 'dev.sqlite'), '--port', String(port), '--dev']),
+    // CI would turn Metro's reloads off: the command must clear it.
+    {
+      env: { ...process.env, PORT: '', CI: '1', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let sortie = '';
+  enfant.stdout.on('data', (m: Buffer) => (sortie += m.toString('utf8')));
+  enfant.stderr.on('data', (m: Buffer) => (sortie += m.toString('utf8')));
+  let termine = false;
+  const fin = new Promise<number | null>((resoudre) =>
+    enfant.on('exit', (code) => {
+      termine = true;
+      resoudre(code);
+    }),
+  );
+  const attendre = async (texte: string): Promise<void> => {
+    while (!sortie.includes(texte)) {
+      if (termine) throw new Error(`Stopped before printing "${texte}":\n${sortie}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const serveur = `http://localhost:${port}`;
+  let metro = '';
+  try {
+    await attendre('Ctrl-C');
+    const annonce =
+      /Application web {6}(http:\/\/localhost:(\d+))\/ \(Metro, rechargement à chaud\)\n/.exec(
+        sortie,
+      );
+    expect(annonce).not.toBeNull();
+    metro = (annonce as RegExpExecArray)[1];
+    expect(Number((annonce as RegExpExecArray)[2])).not.toBe(port);
+    expect(sortie).toContain(`Caisse (tickets QR)  ${serveur}/demo\n`);
+    await attendre(`Waiting on ${metro}`);
+    expect(sortie).not.toContain('reloads are disabled');
+
+    const page = await requeteBrute(metro, '/');
+    expect(page.corps.toString('utf8')).toContain('<title>Talmeric Fidélité</title>');
+    // A small module of the app, bundled as the page's would be: the server's address is in it.
+    const paquet = await requeteBrute(metro, '/src/api/api.bundle?platform=web&dev=true');
+    expect(paquet.statut).toBe(200);
+    expect(paquet.corps.toString('utf8')).toMatch(
+      new RegExp(`"EXPO_PUBLIC_ADRESSE_SERVEUR":[^}]*"${serveur}"`),
+    );
+    const api = await requeteBrute(serveur, `${prefixeApi}/campagnes`, {
+      entetes: { Origin: metro },
+    });
+    expect(api.statut).toBe(200);
+    expect(api.entetes['access-control-allow-origin']).toBe(metro);
+  } finally {
+    enfant.kill('SIGINT');
+  }
+  expect(await fin).toBe(0);
+  expect(await joignable('127.0.0.1', port)).toBe(false);
+  expect(await joignable('localhost', Number(new URL(metro).port))).toBe(false);
+}, 240_000);
 
 // This machine's address on a network, when it has one.
 const _adresseReseau = Object.values(networkInterfaces())

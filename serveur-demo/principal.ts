@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import {
   portLibre,
   raisonDeReconstruire,
 } from './construction';
+import { lancerMetro, origineDeMetro } from './dev';
 import {
   demarrerServeurDemo,
   fichierParDefaut,
@@ -18,17 +20,23 @@ import {
   revoquerJetons,
 } from './serveur';
 
-// The demo server from the command line. `npm start` runs it with --construire.
+// The demo server from the command line. `npm start` runs it with --construire, `npm run dev`
+// with --dev.
 
 const _aide = `Serveur de démonstration Talmeric Fidélité
 
   --reinitialiser        remet les données de démonstration
   --construire           construit l’application web si besoin (npm start)
+  --dev                  lance aussi Metro, avec rechargement à chaud (npm run dev) ;
+                         l’application est alors servie par Metro, au port libre suivant
   --port <n>             port d’écoute (sinon PORT, sinon 8080 ou le suivant libre)
   --reseau               écoute aussi sur le réseau local (pour un téléphone) ; sinon
                          cette machine seulement (127.0.0.1)
   --origine <adresse>    l’adresse où les clients joignent le serveur (défaut :
                          http://localhost:<port>, ou l’adresse réseau avec --reseau)
+  --origine-dev <adresse>
+                         la page d’où un navigateur peut aussi appeler l’API (défaut avec
+                         --dev : celle de Metro, http://localhost:<port de Metro>)
   --fichier <chemin>     fichier de données (défaut : serveur-demo/donnees/demo.sqlite)
   --revoquer <numéro>    révoque les sessions de ce compte, puis s’arrête
   --aide                 cette aide
@@ -45,28 +53,32 @@ function _adresseReseau(): string {
   return '127.0.0.1';
 }
 
-function _origine(donnee: string | undefined, reseau: boolean, port: number): string {
-  if (donnee !== undefined) {
-    let url: URL;
-    try {
-      url = new URL(donnee);
-    } catch {
-      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
-      throw new Error(`Origine invalide : ${donnee} (exemple : http://192.168.1.20:8080).`);
-    }
-    return url.origin;
+function _origineValide(donnee: string, exemple: string): string {
+  let url: URL;
+  try {
+    url = new URL(donnee);
+  } catch {
+    throw new Error(`Origine invalide : ${donnee} (exemple : ${exemple}).`);
   }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new Error(`Origine invalide : ${donnee} (exemple : ${exemple}).`);
+  }
+  return url.origin;
+}
+
+function _origine(donnee: string | undefined, reseau: boolean, port: number): string {
+  if (donnee !== undefined) return _origineValide(donnee, 'http://192.168.1.20:8080');
   return `http://${reseau ? _adresseReseau() : 'localhost'}:${port}`;
 }
 
 const _options = {
   reinitialiser: { type: 'boolean', default: false },
   construire: { type: 'boolean', default: false },
+  dev: { type: 'boolean', default: false },
   port: { type: 'string' },
   reseau: { type: 'boolean', default: false },
   origine: { type: 'string' },
+  'origine-dev': { type: 'string' },
   fichier: { type: 'string' },
   revoquer: { type: 'string' },
   aide: { type: 'boolean', default: false },
@@ -126,8 +138,17 @@ async function _principal(): Promise<void> {
   }
   const origine = _origine(values.origine, values.reseau, port);
   const racine = join(__dirname, '..');
+  // Metro's port is chosen before the server starts, so its origin is known to the server.
+  const portMetro = values.dev ? await portLibre(port + 1) : null;
+  let origineDev: string | null = null;
+  if (values['origine-dev'] !== undefined) {
+    origineDev = _origineValide(values['origine-dev'], 'http://localhost:8081');
+  } else if (portMetro !== null) {
+    origineDev = origineDeMetro(portMetro);
+  }
 
-  if (values.construire) {
+  // With --dev Metro serves the app from the sources: a production build is not needed.
+  if (values.construire && !values.dev) {
     const raison = await raisonDeReconstruire(racine, origine);
     if (raison !== null) {
       console.log(`Construction de l’application web (${raison})…`);
@@ -135,11 +156,13 @@ async function _principal(): Promise<void> {
     }
   }
 
-  const dossierWeb = dossierDeConstruction(racine, origine);
+  // With --dev, not a build that may be stale beside Metro's live one.
+  const dossierWeb = values.dev ? null : dossierDeConstruction(racine, origine);
   const serveur = await demarrerServeurDemo({
     port,
     hote: values.reseau ? '0.0.0.0' : '127.0.0.1',
     origine,
+    origineDev,
     dossierWeb,
     fichier,
     reinitialiser: values.reinitialiser,
@@ -148,21 +171,22 @@ async function _principal(): Promise<void> {
   });
   // Set before the banner: whoever reads "Ctrl-C" may press it at once.
   let arret = false;
-  const arreter = (): void => {
+  let metro: ChildProcess | null = null;
+  const arreter = (code = 0): void => {
     if (arret) return;
     arret = true;
     console.log('Arrêt du serveur…');
     // fermer() waits for the requests in flight a bounded time, then closes the database.
-    serveur.fermer().then(
-      () => process.exit(0),
+    Promise.all([serveur.fermer(), _arreterMetro(metro)]).then(
+      () => process.exit(code),
       (erreur: unknown) => {
         console.error(erreur instanceof Error ? erreur.message : String(erreur));
         process.exit(1);
       },
     );
   };
-  process.on('SIGINT', arreter);
-  process.on('SIGTERM', arreter);
+  process.on('SIGINT', () => arreter());
+  process.on('SIGTERM', () => arreter());
   // Without a build the address would answer 404: say so, and how to build it.
   const commande = [
     'npm start',
@@ -170,9 +194,14 @@ async function _principal(): Promise<void> {
     ...(values.port !== undefined ? ['--port', String(port)] : []),
     ...(values.reseau ? ['--reseau'] : []),
   ].join(' ');
-  const application = existsSync(join(dossierWeb, 'index.html'))
-    ? `${serveur.adresse}/`
-    : `pas encore construite pour ${serveur.adresse} : lancez « ${commande} » pour la construire`;
+  let application: string;
+  if (portMetro !== null) {
+    application = `${origineDeMetro(portMetro)}/ (Metro, rechargement à chaud)`;
+  } else if (dossierWeb !== null && existsSync(join(dossierWeb, 'index.html'))) {
+    application = `${serveur.adresse}/`;
+  } else {
+    application = `pas encore construite pour ${serveur.adresse} : lancez « ${commande} » pour la construire`;
+  }
   console.log(`
 Talmeric Fidélité — serveur de démonstration
   Application web      ${application}
@@ -182,6 +211,34 @@ Talmeric Fidélité — serveur de démonstration
   Données              ${fichier}${values.reinitialiser ? ' (réinitialisées)' : ''}
 Ctrl-C pour arrêter.
 `);
+  if (portMetro !== null) {
+    metro = lancerMetro({ racine, port: portMetro, origine, reseau: values.reseau });
+    metro.on('error', (erreur) => {
+      console.error(`Impossible de lancer Metro : ${erreur.message}`);
+      arreter(1);
+    });
+    // Metro stopped by its own Ctrl-C (it reads the keys), or failed: the server goes with it.
+    metro.on('exit', (code) => {
+      if (!arret && code !== 0 && code !== null)
+        console.error(`Metro s’est arrêté (code ${code}).`);
+      arreter(code ?? 0);
+    });
+  }
+}
+
+// Metro leaves on SIGTERM; one that does not within 5 seconds is killed.
+function _arreterMetro(metro: ChildProcess | null): Promise<void> {
+  if (metro === null || metro.exitCode !== null || metro.signalCode !== null) {
+    return Promise.resolve();
+  }
+  return new Promise((resoudre) => {
+    const minuterie = setTimeout(() => metro.kill('SIGKILL'), 5000);
+    metro.once('exit', () => {
+      clearTimeout(minuterie);
+      resoudre();
+    });
+    metro.kill('SIGTERM');
+  });
 }
 
 _principal().catch((erreur: unknown) => {

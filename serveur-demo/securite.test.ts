@@ -416,6 +416,68 @@ describe('the web app', () => {
   });
 });
 
+describe('calls from another origin', () => {
+  // Metro's page under `npm run dev`, on its own port.
+  const dev = 'http://localhost:8081';
+  let serveurs: { sans: ServeurDeTest; avec: ServeurDeTest };
+  beforeAll(async () => {
+    const [sans, avec] = await Promise.all([
+      serveurDeTest({ fichier: fichierNeuf() }),
+      serveurDeTest({ fichier: fichierNeuf(), origineDev: dev }),
+    ]);
+    serveurs = { sans, avec };
+  });
+  afterAll(() => Promise.all([serveurs.sans.arreter(), serveurs.avec.arreter()]));
+
+  test.each([
+    // Without a development origin no page of another origin may read an answer.
+    [null, dev, 'GET', '/campagnes', 200, undefined],
+    [null, 'https://ailleurs.example', 'GET', '/campagnes', 200, undefined],
+    // With one, that origin only, its preflight and error answers included.
+    [dev, dev, 'GET', '/campagnes', 200, dev],
+    [dev, dev, 'OPTIONS', '/auth/connexion', 204, dev],
+    [dev, dev, 'GET', '/profil', 401, dev],
+    [dev, 'http://localhost:8082', 'GET', '/campagnes', 200, undefined],
+    [dev, 'http://127.0.0.1:8081', 'GET', '/campagnes', 200, undefined],
+    [dev, 'null', 'GET', '/campagnes', 200, undefined],
+    // The app's own page (same origin) and the Android app send none.
+    [dev, undefined, 'GET', '/campagnes', 200, undefined],
+  ] as const)(
+    'development origin %s; Origin %s: %s %s → %i, allowed origin %s',
+    async (origineDev, origine, methode, chemin, statut, autorise) => {
+      const serveur = origineDev === null ? serveurs.sans : serveurs.avec;
+      const reponse = await requeteBrute(serveur.adresse, `${prefixeApi}${chemin}`, {
+        methode,
+        entetes: {
+          ...(origine === undefined ? {} : { Origin: origine }),
+          ...(methode === 'OPTIONS'
+            ? {
+                'Access-Control-Request-Method': 'POST',
+                'Access-Control-Request-Headers': 'content-type',
+              }
+            : {}),
+        },
+      });
+      expect(reponse.statut).toBe(statut);
+      expect(reponse.entetes['access-control-allow-origin']).toBe(autorise);
+      // Caches must not hand one origin's answer to another.
+      expect(String(reponse.entetes.vary ?? '').split(', ')).toEqual(
+        origineDev === null
+          ? expect.not.arrayContaining(['Origin'])
+          : expect.arrayContaining(['Origin']),
+      );
+    },
+  );
+
+  test('the till page is not opened to the development origin', async () => {
+    const reponse = await requeteBrute(serveurs.avec.adresse, '/demo', {
+      entetes: { Origin: dev },
+    });
+    expect(reponse.statut).toBe(200);
+    expect(reponse.entetes['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('the data file', () => {
   test('is created readable and writable by its owner only, journal included', async () => {
     const fichier = fichierNeuf();

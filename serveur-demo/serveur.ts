@@ -34,6 +34,12 @@ export interface OptionsServeurDemo {
    * security policy. Default: derived from the listening address (localhost for 127.0.0.1).
    */
   readonly origine?: string;
+  /**
+   * The origin of Metro's development page (`npm run dev`): the one other origin whose pages
+   * may call the API from a browser. Default none: the web build is served from `origine`
+   * itself, and the Android app needs no CORS.
+   */
+  readonly origineDev?: string | null;
   /** The guards against abuse; tests lower them. */
   readonly limites?: Partial<Limites>;
   readonly fichier?: string;
@@ -83,8 +89,47 @@ export function revoquerJetons(telephone: string, fichier: string = fichierParDe
   }
 }
 
-// No CORS headers: the web build is served from this origin, and the Android app needs none,
-// so no other site's page can use a visitor's browser against the API.
+// No CORS headers but for the development origin (`npm run dev`): the web build is served from
+// this origin, and the Android app needs none, so no other site's page can use a visitor's
+// browser against the API.
+const _enTetesPrealable = {
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Max-Age': '600',
+} as const;
+
+/**
+ * What a host serves at /.well-known/assetlinks.json for Android to verify the app's links: the
+ * package and the SHA-256 fingerprint of the certificate that signs it. The demo serves it for
+ * its own origin as an example, with the fingerprint of the debug key that the generated
+ * project signs with (Android verifies https hosts only: the real one serves the release key's).
+ */
+export const liensApplication = [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: 'cm.talmeric.fidelite',
+      sha256_cert_fingerprints: [
+        'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+      ],
+    },
+  },
+] as const;
+
+// Android reads it only as application/json, answered directly (no redirect).
+function _servirLiensApplication(reponse: ServerResponse, methode: string): number {
+  const corps = Buffer.from(JSON.stringify(liensApplication), 'utf8');
+  reponse.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': corps.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  reponse.end(methode === 'HEAD' ? undefined : corps);
+  return 200;
+}
+
 function _envoyerJson(
   demande: IncomingMessage,
   reponse: ServerResponse,
@@ -95,7 +140,9 @@ function _envoyerJson(
   let corps: Buffer = Buffer.from(JSON.stringify(valeur), 'utf8');
   const compression: Record<string, string> = {};
   if (corps.length >= tailleMinimaleCompression) {
-    compression.Vary = 'Accept-Encoding';
+    // Beside the development origin's Vary: Origin, when set.
+    const vary = reponse.getHeader('Vary');
+    compression.Vary = vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`;
     const encodage = encodageAccepte(demande.headers['accept-encoding']);
     if (encodage !== null) {
       corps = compresserCorps(corps, encodage);
@@ -219,6 +266,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     ),
   };
   purgerJetonsExpires(base, horloge());
+  const origineDev = options.origineDev ?? null;
   let adresse = '';
   let hotesAcceptes: ReadonlySet<string> = new Set();
   // Whether the origin is one of this machine's own names (no proxy in front).
@@ -231,6 +279,18 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     chemin: string,
     methode: string,
   ): Promise<number> {
+    if (origineDev !== null) {
+      reponse.setHeader('Vary', 'Origin');
+      // Set here, they stay on the answer whatever writes it, an error's included.
+      if (demande.headers.origin === origineDev) {
+        reponse.setHeader('Access-Control-Allow-Origin', origineDev);
+        if (methode === 'OPTIONS') {
+          reponse.writeHead(204, _enTetesPrealable);
+          reponse.end();
+          return 204;
+        }
+      }
+    }
     const route = chemin.startsWith(`${prefixeApi}/`)
       ? routes[chemin.slice(prefixeApi.length)]
       : undefined;
@@ -302,7 +362,10 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       reponse.end(texte);
       return 429;
     }
-    const html = Buffer.from(await pageCaisse(imprimerTickets(base, 3, horloge())), 'utf8');
+    const html = Buffer.from(
+      await pageCaisse(imprimerTickets(base, 3, horloge()), adresse),
+      'utf8',
+    );
     reponse.writeHead(200, { ...entetes, 'Content-Length': html.length });
     reponse.end(html);
     return 200;
@@ -345,6 +408,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
     const image = /^\/images\/([a-z0-9-]+)\.png$/.exec(chemin);
     if (image !== null) return traiterImage(image[1], reponse, methode);
     if (chemin === '/demo' || chemin === '/demo/') return traiterCaisse(demande, reponse, methode);
+    if (chemin === '/.well-known/assetlinks.json') return _servirLiensApplication(reponse, methode);
     if (dossierWeb === null) throw new ErreurHttp(404, 'Adresse inconnue.');
     // The app calls the API at the origin it was built for; opened under another of this
     // machine's names it would be another origin, which the API (no CORS) does not serve.

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { configurationExpo } from '../app.config';
 import { encodageAccepte } from './compression';
 import { dossierTemporaire, requeteBrute, serveurDeTest } from './pourTests';
 import type { ServeurDeTest } from './pourTests';
@@ -52,12 +53,31 @@ test.each([
   // Addresses of the app itself get the app.
   ['/promotions', 200, 'text/html; charset=utf-8', '<!doctype html>'],
   ['/bons/BON-123?x=1', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+  // A receipt's link: the app reads the code from its own address.
+  ['/t/7K3M9P2QA4TZ', 200, 'text/html; charset=utf-8', '<!doctype html>'],
   ['/absent.js', 404, 'text/plain; charset=utf-8', 'Fichier introuvable.'],
 ])('GET %s gives %p %s', async (chemin, statut, type, debut) => {
   const reponse = await requeteBrute(serveur.adresse, chemin);
   expect(reponse.statut).toBe(statut);
   expect(reponse.entetes['content-type']).toBe(type);
   expect(reponse.corps.toString('utf8').startsWith(debut)).toBe(true);
+});
+
+test('/.well-known/assetlinks.json names the app and a signing key, as JSON, for its origin', async () => {
+  const reponse = await requeteBrute(serveur.adresse, '/.well-known/assetlinks.json');
+  expect(reponse.statut).toBe(200);
+  // Android reads it only when served as JSON, without a redirect.
+  expect(reponse.entetes['content-type']).toBe('application/json');
+  const [declaration, ...autres] = JSON.parse(reponse.corps.toString('utf8')) as {
+    relation: string[];
+    target: { namespace: string; package_name: string; sha256_cert_fingerprints: string[] };
+  }[];
+  expect(autres).toEqual([]);
+  expect(declaration.relation).toEqual(['delegate_permission/common.handle_all_urls']);
+  expect(declaration.target.namespace).toBe('android_app');
+  expect(declaration.target.package_name).toBe(configurationExpo({}).android?.package);
+  expect(declaration.target.sha256_cert_fingerprints).toHaveLength(1);
+  expect(declaration.target.sha256_cert_fingerprints[0]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
 });
 
 test('hashed bundles are cached for good, the page itself is re-read', async () => {

@@ -21,6 +21,8 @@ import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { PageBonDifferee } from './coquille/onglets';
 import { FournisseurMessages } from './coquille/messages';
+import type { SourceLiens } from './coquille/liens';
+import { creerSourceLiens } from './coquille/sourceLiens';
 import type { Pages } from './coquille/navigation';
 import type { Session } from './session/session';
 
@@ -69,11 +71,14 @@ function _themeNavigation(theme: ThemeTalmeric): ThemeNavigation {
   };
 }
 
-function _PageAccueil() {
-  return <Accueil />;
-}
-
-export function Fidelite({ session }: { session: Session }) {
+// `liens`: where links that open the app come from; none in tests that do not give one.
+export function Fidelite({
+  session,
+  liens = null,
+}: {
+  session: Session;
+  liens?: SourceLiens | null;
+}) {
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
   const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
@@ -129,7 +134,7 @@ export function Fidelite({ session }: { session: Session }) {
                     title: titreApplication,
                   }}
                 >
-                  <_Pile.Screen name="Accueil" component={_PageAccueil} />
+                  <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
                   <_Pile.Screen name="Bon" component={PageBonDifferee} />
                 </_Pile.Navigator>
               </NavigationContainer>
@@ -148,7 +153,9 @@ export function demarrerApplication(): void {
   const session = creerSession();
   // The campaigns request leaves now, beside the first render, not once the shell is up.
   session.anticiperCampagnes();
+  // From the start, so a link that opened the app waits for the shell instead of being lost.
+  const liens = creerSourceLiens();
   registerRootComponent(function Application() {
-    return <Fidelite session={session} />;
+    return <Fidelite session={session} liens={liens} />;
   });
 }

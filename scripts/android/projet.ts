@@ -1,15 +1,17 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { nomsPolices } from '../../src/design/polices';
 import { couleurLogo, dessiner, fichiers, type Dessin, type Image } from '../icones/dessin';
 import { lirePng } from '../icones/png';
 
 // Generates the native Android project of the app in a temporary directory and checks what a
-// store and a careful user would see: package, permissions, backups, cleartext, icons, splash.
+// store and a careful user would see: package, permissions, backups, cleartext, icons, splash,
+// and for release the build a 2 GB phone gets: R8, no development client, embedded fonts, ABIs.
 // The native project is never kept in the repository.
 
 export const racine = join(__dirname, '..', '..');
@@ -33,7 +35,28 @@ export const attendu = Object.freeze({
     'android.permission.RECORD_AUDIO',
     'android.permission.WRITE_SETTINGS',
   ],
+  /** The ABIs each EAS profile builds: the APK for 64-bit ARM phones, the bundle all (Play splits it). */
+  abis: {
+    preview: ['arm64-v8a'],
+    production: ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'],
+  },
+  reglesR8: ['-keepnames class com.swmansion.rnscreens.** extends androidx.fragment.app.Fragment'],
+  /** The packages of the faces the app draws with (their files are embedded). */
+  paquetsPolices: [
+    '@expo-google-fonts/public-sans',
+    '@expo-google-fonts/bricolage-grotesque',
+    '@expo-google-fonts/jetbrains-mono',
+  ],
+  // The receipts' host when EXPO_PUBLIC_HOTE_RECUS is not set.
+  hoteRecus: 'recu.talmeric.cm',
+  schema: 'talmeric',
+  raccourcis: [
+    { libelle: 'Scanner un ticket', lien: 'talmeric://scanner' },
+    { libelle: 'Mes bons', lien: 'talmeric://bons' },
+  ],
 });
+
+export type Profil = keyof typeof attendu.abis;
 
 /** A server address for release checks: HTTPS, and a name that can never resolve. */
 export const adresseDeVerification = 'https://fidelite.serveur.invalid';
@@ -42,6 +65,16 @@ export const envRelease = Object.freeze({
   APP_VARIANT: 'release',
   EXPO_PUBLIC_ADRESSE_SERVEUR: adresseDeVerification,
 });
+
+/** An EAS build profile's variables (eas.json), with the placeholder server address. */
+export async function envDuProfil(profil: Profil): Promise<Record<string, string>> {
+  const eas = JSON.parse(await readFile(join(racine, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { env?: Record<string, string> } | undefined>;
+  };
+  const env = eas.build?.[profil]?.env;
+  if (env === undefined) throw new Error(`eas.json has no env for the ${profil} profile`);
+  return { ...env, EXPO_PUBLIC_ADRESSE_SERVEUR: adresseDeVerification };
+}
 
 const _cliExpo = require.resolve('expo/bin/cli');
 
@@ -82,6 +115,7 @@ export async function copierProjet(modifier?: (source: string) => string): Promi
   );
   await cp(join(racine, 'package.json'), join(dossier, 'package.json'));
   await cp(join(racine, 'assets'), join(dossier, 'assets'), { recursive: true });
+  await cp(join(racine, 'plugins'), join(dossier, 'plugins'), { recursive: true });
   await symlink(join(racine, 'node_modules'), join(dossier, 'node_modules'), 'dir');
   return dossier;
 }
@@ -198,9 +232,51 @@ async function _premierDefaut(verifs: Promise<string | null>[]): Promise<string 
   return defauts.length === 0 ? null : defauts.join('; ');
 }
 
+async function _proprietesGradle(dossier: string): Promise<Map<string, string>> {
+  const texte = await readFile(join(dossier, 'android', 'gradle.properties'), 'utf8');
+  const proprietes = new Map<string, string>();
+  for (const p of AndroidConfig.Properties.parsePropertiesFile(texte)) {
+    if (p.type === 'property') proprietes.set(p.key, p.value);
+  }
+  return proprietes;
+}
+
+/** Every .ttf of the font packages, by file name. */
+async function _fichiersDesPolices(): Promise<Map<string, string>> {
+  const trouves = new Map<string, string>();
+  for (const paquet of attendu.paquetsPolices) {
+    const dossier = dirname(require.resolve(`${paquet}/package.json`));
+    for (const nom of await readdir(dossier, { recursive: true })) {
+      if (nom.endsWith('.ttf')) trouves.set(basename(nom), join(dossier, nom));
+    }
+  }
+  return trouves;
+}
+
+// React Native finds an embedded face in assets/fonts/<family>.ttf: the file name must be the
+// family name the styles use, and the file the package's own.
+async function _polices(dossier: string): Promise<string | null> {
+  const dossierPolices = join(dossier, 'android', 'app', 'src', 'main', 'assets', 'fonts');
+  const presents = await readdir(dossierPolices).catch(() => [] as string[]);
+  const attendus = nomsPolices.map((nom) => `${nom}.ttf`);
+  const defauts = [
+    ...attendus.filter((f) => !presents.includes(f)).map((f) => `${f} is missing`),
+    ...presents.filter((f) => !attendus.includes(f)).map((f) => `${f} is not a face the app uses`),
+  ];
+  const sources = await _fichiersDesPolices();
+  for (const f of attendus.filter((a) => presents.includes(a))) {
+    const source = sources.get(f);
+    const copie = await readFile(join(dossierPolices, f));
+    if (source === undefined || !copie.equals(await readFile(source))) {
+      defauts.push(`${f} is not the file of ${attendu.paquetsPolices.join(', ')}`);
+    }
+  }
+  return defauts.length === 0 ? null : defauts.join('; ');
+}
+
 export async function verifierProjet(
   dossier: string,
-  { release }: { release: boolean },
+  { release, abis }: { release: boolean; abis?: readonly string[] },
 ): Promise<Verification[]> {
   const resultats: Verification[] = [];
   const noter = (point: string, defaut: string | null) => resultats.push({ point, defaut });
@@ -274,6 +350,65 @@ export async function verifierProjet(
       'no cleartext traffic in release',
       clair === 'false' ? null : `android:usesCleartextTraffic is ${clair ?? 'unset'}`,
     );
+
+    const proprietes = await _proprietesGradle(dossier);
+    const regles = await readFile(join(dossier, 'android', 'app', 'proguard-rules.pro'), 'utf8');
+    const blocRelease = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';
+    noter(
+      'R8 minify and resource shrinking in release, with our keep rules',
+      [
+        ...['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']
+          .filter((cle) => proprietes.get(cle) !== 'true')
+          .map((cle) => `${cle} is ${proprietes.get(cle) ?? 'unset'}`),
+        ...(/minifyEnabled enableMinifyInReleaseBuilds/.test(blocRelease) &&
+        /shrinkResources enableShrinkResources/.test(blocRelease)
+          ? []
+          : ["app/build.gradle's release build type does not read them"]),
+        ...attendu.reglesR8
+          .filter((r) => !regles.includes(r))
+          .map((r) => `proguard-rules.pro lacks ${r}`),
+      ].join('; ') || null,
+    );
+
+    // The development client's link into the app, and its network inspector.
+    const liensDev = _enfants(application, 'activity')
+      .flatMap((a) => _enfants(a, 'intent-filter'))
+      .flatMap((f) => _enfants(f, 'data'))
+      .map((d) => d.$?.['android:scheme'] ?? '')
+      .filter((schema) => schema.startsWith('exp+'));
+    const inspecteur = proprietes.get('EX_DEV_CLIENT_NETWORK_INSPECTOR');
+    noter(
+      'no development client in release (exp+ link, network inspector)',
+      [
+        ...liensDev.map((schema) => `an intent filter opens ${schema}:`),
+        ...(inspecteur === 'true' ? ['EX_DEV_CLIENT_NETWORK_INSPECTOR is true'] : []),
+      ].join('; ') || null,
+    );
+
+    noter(`fonts embedded as assets (${nomsPolices.length} faces)`, await _polices(dossier));
+
+    noter(
+      'WebP and GIF decoders off',
+      ['expo.webp.enabled', 'expo.webp.animated', 'expo.gif.enabled']
+        .filter((cle) => proprietes.get(cle) !== 'false')
+        .map((cle) => `${cle} is ${proprietes.get(cle) ?? 'unset'}`)
+        .join('; ') || null,
+    );
+
+    if (abis !== undefined) {
+      // The React Native Gradle plugin turns this list into ndk.abiFilters, unless ABI splits
+      // are on.
+      const construites = (proprietes.get('reactNativeArchitectures') ?? '').split(',');
+      const separees = /splits\s*\{[^}]*abi\s*\{[^}]*enable\s+true/.test(gradle);
+      noter(
+        `ABIs ${abis.join(', ')}`,
+        separees
+          ? 'app/build.gradle splits the APK by ABI'
+          : [...construites].sort().join(',') === [...abis].sort().join(',')
+            ? null
+            : `reactNativeArchitectures is ${proprietes.get('reactNativeArchitectures') ?? 'unset'}`,
+      );
+    }
   }
 
   // Launcher icon: the manifest names it, the adaptive icon is our layers on our colour, and
@@ -354,5 +489,122 @@ export async function verifierProjet(
               ),
             ),
   );
+
+  _verifierLiens(activite, noter);
+  noter(
+    `launcher shortcuts ${attendu.raccourcis.map((r) => `« ${r.libelle} »`).join(', ')}`,
+    await _defautRaccourcis(dossier, activite, espace ?? ''),
+  );
   return resultats;
+}
+
+const _valeurs = (noeud: Noeud | undefined, enfant: string, attribut: string) =>
+  _enfants(noeud, enfant).map((n) => n.$?.[attribut] ?? '');
+
+function _verifierLiens(
+  activite: Noeud | undefined,
+  noter: (point: string, defaut: string | null) => void,
+): void {
+  const filtres = _enfants(activite, 'intent-filter').map((f) => ({
+    verifie: f.$?.['android:autoVerify'] === 'true',
+    actions: _valeurs(f, 'action', 'android:name'),
+    categories: _valeurs(f, 'category', 'android:name'),
+    donnees: _enfants(f, 'data').map((d) => d.$ ?? {}),
+  }));
+  const ouvrable = (f: (typeof filtres)[number]) =>
+    f.actions.includes('android.intent.action.VIEW') &&
+    f.categories.includes('android.intent.category.BROWSABLE') &&
+    f.categories.includes('android.intent.category.DEFAULT');
+  // Every web address the app takes: nothing but https on the receipts' host under /t/.
+  const web = filtres.filter((f) =>
+    f.donnees.some((d) => /^https?$/.test(d['android:scheme'] ?? '')),
+  );
+  const lienRecu = web.find(
+    (f) =>
+      ouvrable(f) &&
+      f.donnees.some(
+        (d) =>
+          d['android:scheme'] === 'https' &&
+          d['android:host'] === attendu.hoteRecus &&
+          d['android:pathPrefix'] === '/t/',
+      ),
+  );
+  const enTrop = web
+    .flatMap((f) => f.donnees)
+    .filter(
+      (d) =>
+        d['android:scheme'] !== 'https' ||
+        d['android:host'] !== attendu.hoteRecus ||
+        d['android:pathPrefix'] !== '/t/',
+    );
+  noter(
+    `App Link: https://${attendu.hoteRecus}/t/…, verified (autoVerify)`,
+    lienRecu === undefined
+      ? `no VIEW/BROWSABLE filter for https://${attendu.hoteRecus} with pathPrefix /t/`
+      : !lienRecu.verifie
+        ? 'the receipt filter is not android:autoVerify="true"'
+        : enTrop.length > 0
+          ? `other web addresses are taken: ${enTrop.map((d) => JSON.stringify(d)).join(', ')}`
+          : null,
+  );
+  noter(
+    `the ${attendu.schema}:// scheme opens the app`,
+    filtres.some(
+      (f) => ouvrable(f) && f.donnees.some((d) => d['android:scheme'] === attendu.schema),
+    )
+      ? null
+      : `no VIEW/BROWSABLE filter for the scheme ${attendu.schema}`,
+  );
+}
+
+async function _defautRaccourcis(
+  dossier: string,
+  activite: Noeud | undefined,
+  paquet: string,
+): Promise<string | null> {
+  const meta = _enfants(activite, 'meta-data').find(
+    (m) => m.$?.['android:name'] === 'android.app.shortcuts',
+  );
+  if (meta?.$?.['android:resource'] !== '@xml/shortcuts') {
+    return 'the main activity has no android.app.shortcuts meta-data naming @xml/shortcuts';
+  }
+  const xml = await _xml(_res(dossier, 'xml', 'shortcuts.xml')).catch(() => null);
+  if (xml === null) return 'res/xml/shortcuts.xml is missing';
+  const textes = new Map<string, string>();
+  for (const fichier of await readdir(_res(dossier, 'values'))) {
+    if (!fichier.endsWith('.xml')) continue;
+    const valeurs = await _xml(_res(dossier, 'values', fichier));
+    for (const t of _enfants(valeurs.resources as Noeud, 'string')) {
+      textes.set(`@string/${t.$?.name ?? ''}`, t._ ?? '');
+    }
+  }
+  const trouves = await Promise.all(
+    _enfants(xml.shortcuts as Noeud, 'shortcut').map(async (r) => {
+      const intention = _enfants(r, 'intent')[0]?.$ ?? {};
+      const icone = /^@drawable\/(\w+)$/.exec(r.$?.['android:icon'] ?? '')?.[1];
+      const dessin =
+        icone === undefined
+          ? null
+          : await _xml(_res(dossier, 'drawable', `${icone}.xml`)).catch(() => null);
+      return {
+        libelle: textes.get(r.$?.['android:shortcutShortLabel'] ?? '') ?? '(none)',
+        lien: intention['android:data'] ?? '(none)',
+        action: intention['android:action'],
+        cible: `${intention['android:targetPackage']}/${intention['android:targetClass']}`,
+        icone: dessin?.vector !== undefined,
+      };
+    }),
+  );
+  const defauts: string[] = [];
+  const decrits = trouves.map((t) => `« ${t.libelle} » → ${t.lien}`);
+  const voulus = attendu.raccourcis.map((r) => `« ${r.libelle} » → ${r.lien}`);
+  if (JSON.stringify(decrits) !== JSON.stringify(voulus)) {
+    defauts.push(`the shortcuts are ${decrits.join(', ') || 'none'}`);
+  }
+  for (const t of trouves) {
+    if (t.action !== 'android.intent.action.VIEW') defauts.push(`${t.lien}: action ${t.action}`);
+    if (t.cible !== `${paquet}/${paquet}.MainActivity`) defauts.push(`${t.lien}: opens ${t.cible}`);
+    if (!t.icone) defauts.push(`${t.lien}: no vector icon`);
+  }
+  return defauts.length === 0 ? null : defauts.join('; ');
 }

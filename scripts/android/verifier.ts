@@ -1,13 +1,24 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { copierProjet, envRelease, expo, prebuild, racine, verifierProjet } from './projet';
+import {
+  attendu,
+  copierProjet,
+  envDuProfil,
+  envRelease,
+  expo,
+  prebuild,
+  racine,
+  verifierProjet,
+  type Profil,
+} from './projet';
 
 // The Android checks of `npm test`, on the release configuration:
 // - `expo export -p android` compiles the Hermes bundle (its size is printed);
-// - `expo prebuild -p android --no-install` in a temporary directory, then the generated
-//   manifest and resources are checked point by point.
-// Both run at once; nothing is written into the repository but Metro's cache.
+// - `expo prebuild -p android --no-install` in a temporary directory for each release profile of
+//   eas.json (its variables), then the generated manifest, Gradle files and resources are
+//   checked point by point.
+// All run at once; nothing is written into the repository but Metro's cache.
 
 async function _fichiersSous(dossier: string): Promise<string[]> {
   const entrees = await readdir(dossier, { withFileTypes: true });
@@ -28,27 +39,39 @@ async function _bundle(sortie: string): Promise<string> {
   return `Hermes bundle: ${(taille / 1024 / 1024).toFixed(2)} MiB (${taille} bytes), in ${((Date.now() - debut) / 1000).toFixed(1)} s`;
 }
 
-async function _natif(dossier: string): Promise<{ lignes: string[]; echecs: number }> {
+async function _natif(profil: Profil): Promise<{ lignes: string[]; echecs: number }> {
   const debut = Date.now();
-  await prebuild(dossier, envRelease);
-  const resultats = await verifierProjet(dossier, { release: true });
-  const lignes = resultats.map((r) =>
-    r.defaut === null ? `  ✓ ${r.point}` : `  ✗ ${r.point}: ${r.defaut}`,
-  );
-  lignes.unshift(`Prebuilt Android project, in ${((Date.now() - debut) / 1000).toFixed(1)} s:`);
-  return { lignes, echecs: resultats.filter((r) => r.defaut !== null).length };
+  const dossier = await copierProjet();
+  try {
+    await prebuild(dossier, await envDuProfil(profil));
+    const resultats = await verifierProjet(dossier, { release: true, abis: attendu.abis[profil] });
+    const lignes = resultats.map((r) =>
+      r.defaut === null ? `  ✓ ${r.point}` : `  ✗ ${r.point}: ${r.defaut}`,
+    );
+    lignes.unshift(
+      `Prebuilt Android project, ${profil} profile, in ${((Date.now() - debut) / 1000).toFixed(1)} s:`,
+    );
+    return { lignes, echecs: resultats.filter((r) => r.defaut !== null).length };
+  } finally {
+    await rm(dossier, { recursive: true, force: true });
+  }
 }
 
 async function _principal(): Promise<number> {
   const debut = Date.now();
   const dossier = await copierProjet();
   try {
-    const [bundle, natif] = await Promise.all([_bundle(join(dossier, 'export')), _natif(dossier)]);
+    const [bundle, ...natifs] = await Promise.all([
+      _bundle(join(dossier, 'export')),
+      _natif('production'),
+      _natif('preview'),
+    ]);
     console.log(bundle);
-    console.log(natif.lignes.join('\n'));
+    for (const natif of natifs) console.log(natif.lignes.join('\n'));
     console.log(`Android checks: ${((Date.now() - debut) / 1000).toFixed(1)} s`);
-    if (natif.echecs > 0) {
-      console.error(`${natif.echecs} Android check(s) failed.`);
+    const echecs = natifs.reduce((somme, n) => somme + n.echecs, 0);
+    if (echecs > 0) {
+      console.error(`${echecs} Android check(s) failed.`);
       return 1;
     }
     return 0;

@@ -3,9 +3,17 @@ import type { AddressInfo } from 'node:net';
 
 import { demarrerServeurLocal, entete } from '../test/serveurLocal';
 import type { Gestionnaire, ServeurLocal } from '../test/serveurLocal';
-import { adresseServeur, Api, codeDeTicket, ErreurApi, ErreurDecodage } from './api';
+import { adresseServeur, Api, codeDeTicket, ErreurApi, ErreurDecodage, issueInconnue } from './api';
 import type { Client } from './api';
-import { Bon, Campagne, ErreurConversion, Profil, ResultatScan, StatutBon } from './modeles';
+import {
+  Bon,
+  Campagne,
+  ErreurConversion,
+  Profil,
+  ResultatScan,
+  StatutBon,
+  texteReponseIllisible,
+} from './modeles';
 
 const injoignable = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 const sessionExpiree = 'Votre session a expiré. Reconnectez-vous.';
@@ -313,9 +321,29 @@ describe('answers', () => {
     expect((erreur as Error).constructor).toBe(types[attendu.erreur]);
     if (attendu.erreur === 'ErreurApi') {
       expect((erreur as ErreurApi).message).toBe(attendu.message);
+      // Only a server failure without a word of its own leaves the outcome unknown.
+      expect(issueInconnue(erreur)).toBe(statut >= 500 && attendu.message === fallback(statut));
     } else {
       expect(erreur).not.toBeInstanceOf(ErreurApi);
+      expect(issueInconnue(erreur)).toBe(true);
+      // The customer reads one sentence; the request, the status and what was wrong are the
+      // log's, never the body.
+      expect(String(erreur)).toBe(texteReponseIllisible);
+      const detail = (erreur as Error).message;
+      expect(detail).toMatch(new RegExp(`^GET /fidelite/profil : réponse ${statut} \\(`));
+      expect(detail).toMatch(/JSON invalide|UTF-8 invalides|attendu/);
+      if (typeof corps === 'string' && corps.length > 2) expect(detail).not.toContain(corps);
     }
+  });
+
+  test('a sign-in answer of the wrong shape names the key, never the token', async () => {
+    repondre = json({ jeton: ['eyJhbGciOiJIUzI1NiJ9.e30.secret'] });
+    const erreur = await echec(nouvelleApi().connecter('0700', 'Tr3sSecret'));
+    expect(erreur).toBeInstanceOf(ErreurConversion);
+    const detail = (erreur as Error).message;
+    expect(detail).toMatch(/^POST \/fidelite\/auth\/connexion : réponse 200 \(/);
+    expect(detail).toContain('« jeton » : texte attendu, tableau reçu.');
+    expect(detail).not.toMatch(/eyJ|secret|Tr3sSecret/);
   });
 
   test('a success gives the records, in the server order', async () => {
@@ -410,6 +438,7 @@ describe('session expiry', () => {
     });
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect((erreur as ErreurApi).message).toBe(sessionExpiree);
+    expect(issueInconnue(erreur)).toBe(false);
     expect(journal).toEqual(['rappel, jeton abc', 'échec, jeton null']);
   });
 
@@ -479,6 +508,7 @@ describe('an unreachable server', () => {
     const erreur = await echec(new Api(fetch, `http://127.0.0.1:${port}`).campagnes());
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect((erreur as ErreurApi).message).toBe(injoignable);
+    expect(issueInconnue(erreur)).toBe(true);
   });
 
   test('the connection dropped in the middle of the body', async () => {
@@ -517,6 +547,8 @@ describe('an unreachable server', () => {
     const erreur = await echec(new Api(client, 'http://exemple.test').profil());
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect(String(erreur)).toBe(injoignable);
+    // Nobody knows whether the server did the work.
+    expect(issueInconnue(erreur)).toBe(true);
   });
 });
 
@@ -547,6 +579,7 @@ describe('the 20-second limit', () => {
     await appel;
     expect(issues).toHaveLength(1);
     expect((issues[0] as ErreurApi).message).toBe(injoignable);
+    expect(issueInconnue(issues[0])).toBe(true);
     liberer();
     await jest.advanceTimersByTimeAsync(1_000);
     expect(issues).toHaveLength(1);

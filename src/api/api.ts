@@ -8,6 +8,7 @@ import {
   Profil,
   ResultatScan,
   TicketScanne,
+  texteReponseIllisible,
   typeJson,
 } from './modeles';
 import { decoderUtf8 } from './utf8';
@@ -41,14 +42,40 @@ export class ErreurApi extends Error {
   }
 }
 
-// An answer whose bytes are not UTF-8 or whose text is not JSON. Never carries the body:
-// a sign-in answer holds the token.
+// An answer whose bytes are not UTF-8 or whose text is not JSON. Its message, for the log only,
+// says which request, the status and the declared type, never the body (a sign-in answer holds
+// the token); its text form is the customer's sentence.
 export class ErreurDecodage extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ErreurDecodage';
     Object.setPrototypeOf(this, new.target.prototype);
   }
+
+  override toString(): string {
+    return texteReponseIllisible;
+  }
+}
+
+// The `ErreurApi`s after which nobody knows what the server did: no answer, none in time, or a
+// server failure that gave no word of its own. Kept beside the error, whose one field stays
+// the message screens show.
+const _issuesInconnues = new WeakSet<ErreurApi>();
+
+function _issueInconnue(message: string): ErreurApi {
+  const erreur = new ErreurApi(message);
+  _issuesInconnues.add(erreur);
+  return erreur;
+}
+
+/**
+ * True when a failed request may still have done its work on the server: no answer, none in
+ * time, a server failure without a message, or an answer the app cannot read. What the screen
+ * shows of the server's state must then be asked again. False for a refusal in the server's
+ * own words, and for an expired session.
+ */
+export function issueInconnue(echec: unknown): boolean {
+  return !(echec instanceof ErreurApi) || _issuesInconnues.has(echec);
 }
 
 type _ValeurCorps = string | number | null;
@@ -78,16 +105,18 @@ function _jeton(valeur: unknown): string {
   return jeton;
 }
 
-function _messageDeRefus(valeur: unknown, statut: number): string {
+function _refus(valeur: unknown, statut: number): ErreurApi {
   const message =
     estObjetJson(valeur) && Object.prototype.hasOwnProperty.call(valeur, 'message')
       ? valeur.message
       : null;
-  if (typeof message === 'string') return message;
+  if (typeof message === 'string') return new ErreurApi(message);
   if (message !== null && message !== undefined) {
     throw new ErreurConversion(`« message » : texte attendu, ${typeJson(message)} reçu.`);
   }
-  return `Le serveur a refusé la demande (${statut}).`;
+  const repli = `Le serveur a refusé la demande (${statut}).`;
+  // A 5xx without a word may come from a gateway after the server did the work.
+  return statut >= 500 ? _issueInconnue(repli) : new ErreurApi(repli);
 }
 
 // Settles with the work, or fails after the limit. At the limit the request is aborted, so a
@@ -125,50 +154,50 @@ export class Api {
     this._base = base;
   }
 
-  async campagnes(): Promise<Campagne[]> {
-    return _liste(await this._get('/fidelite/campagnes'), Campagne.depuis);
+  campagnes(): Promise<Campagne[]> {
+    return this._get('/fidelite/campagnes', (v) => _liste(v, Campagne.depuis));
   }
 
-  async profil(): Promise<Profil> {
-    return Profil.depuis(await this._get('/fidelite/profil'));
+  profil(): Promise<Profil> {
+    return this._get('/fidelite/profil', Profil.depuis);
   }
 
-  async tickets(): Promise<TicketScanne[]> {
-    return _liste(await this._get('/fidelite/tickets/historique'), TicketScanne.depuis);
+  tickets(): Promise<TicketScanne[]> {
+    return this._get('/fidelite/tickets/historique', (v) => _liste(v, TicketScanne.depuis));
   }
 
-  async bons(): Promise<Bon[]> {
-    return _liste(await this._get('/fidelite/bons'), Bon.depuis);
+  bons(): Promise<Bon[]> {
+    return this._get('/fidelite/bons', (v) => _liste(v, Bon.depuis));
   }
 
-  async echanger(idEntreprise: number, points: number): Promise<Bon> {
-    return Bon.depuis(
-      await this._post('/fidelite/bons/convertir', { idEntreprise, pointsAConvertir: points }),
+  echanger(idEntreprise: number, points: number): Promise<Bon> {
+    return this._post(
+      '/fidelite/bons/convertir',
+      { idEntreprise, pointsAConvertir: points },
+      Bon.depuis,
     );
   }
 
-  async scanner(codeTicket: string): Promise<ResultatScan> {
-    return ResultatScan.depuis(await this._post('/fidelite/tickets/reclamer', { codeTicket }));
+  scanner(codeTicket: string): Promise<ResultatScan> {
+    return this._post('/fidelite/tickets/reclamer', { codeTicket }, ResultatScan.depuis);
   }
 
-  async connecter(telephone: string, motDePasse: string): Promise<string> {
-    return _jeton(await this._post('/fidelite/auth/connexion', { telephone, motDePasse }));
+  connecter(telephone: string, motDePasse: string): Promise<string> {
+    return this._post('/fidelite/auth/connexion', { telephone, motDePasse }, _jeton);
   }
 
   // The server wants "prenom": null when there is no first name, never the key left out.
-  async inscrire(telephone: string, motDePasse: string, prenom?: string | null): Promise<string> {
-    return _jeton(
-      await this._post('/fidelite/auth/inscription', {
-        telephone,
-        motDePasse,
-        prenom: prenom ?? null,
-        nom: null,
-      }),
+  inscrire(telephone: string, motDePasse: string, prenom?: string | null): Promise<string> {
+    return this._post(
+      '/fidelite/auth/inscription',
+      { telephone, motDePasse, prenom: prenom ?? null, nom: null },
+      _jeton,
     );
   }
 
-  private _get(chemin: string): Promise<unknown> {
-    return this._envoyer((signal) => {
+  // `lire` turns the decoded value into the record; its failure names the request in the log.
+  private _get<T>(chemin: string, lire: (valeur: unknown) => T): Promise<T> {
+    return this._envoyer(`GET ${chemin}`, lire, (signal) => {
       // Called unbound: a browser's fetch refuses any `this` but the window or undefined.
       const client = this._client;
       return client(this._base + _prefixe + chemin, {
@@ -180,8 +209,12 @@ export class Api {
   }
 
   // The body's keys go out in the object's insertion order (none of them looks like an index).
-  private _post(chemin: string, corps: Readonly<Record<string, _ValeurCorps>>): Promise<unknown> {
-    return this._envoyer((signal) => {
+  private _post<T>(
+    chemin: string,
+    corps: Readonly<Record<string, _ValeurCorps>>,
+    lire: (valeur: unknown) => T,
+  ): Promise<T> {
+    return this._envoyer(`POST ${chemin}`, lire, (signal) => {
       const client = this._client;
       return client(this._base + _prefixe + chemin, {
         method: 'POST',
@@ -192,41 +225,57 @@ export class Api {
     });
   }
 
-  private async _envoyer(requete: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+  private async _envoyer<T>(
+    route: string,
+    lire: (valeur: unknown) => T,
+    requete: (signal: AbortSignal) => Promise<Response>,
+  ): Promise<T> {
     let statut: number;
+    let type: string | null;
     let octets: Uint8Array;
     const jetonEnvoye = this.jeton;
     try {
-      ({ statut, octets } = await _dansLeDelai(async (signal) => {
+      ({ statut, type, octets } = await _dansLeDelai(async (signal) => {
         const reponse = await requete(signal);
-        return { statut: reponse.status, octets: new Uint8Array(await reponse.arrayBuffer()) };
+        return {
+          statut: reponse.status,
+          type: reponse.headers.get('Content-Type'),
+          octets: new Uint8Array(await reponse.arrayBuffer()),
+        };
       }));
     } catch {
-      throw new ErreurApi(_messageInjoignable);
+      throw _issueInconnue(_messageInjoignable);
     }
+    // For the log: which request, what came back. Never the body.
+    const reponse = `${route} : réponse ${statut} (${type ?? 'sans type'}, ${octets.length} octets) —`;
 
     // Decoded before the status is looked at, whatever charset the answer declares.
     const texte = decoderUtf8(octets);
-    if (texte === null) {
-      throw new ErreurDecodage(`Réponse ${statut} du serveur : octets UTF-8 invalides.`);
-    }
+    if (texte === null) throw new ErreurDecodage(`${reponse} octets UTF-8 invalides.`);
     let valeur: unknown = null;
     if (texte !== '') {
       try {
         valeur = JSON.parse(texte);
       } catch {
-        throw new ErreurDecodage(`Réponse ${statut} du serveur : JSON invalide.`);
+        throw new ErreurDecodage(`${reponse} JSON invalide.`);
       }
     }
 
-    if (statut >= 200 && statut <= 299) return valeur;
-    // Only the token that is still held can have expired: after a sign-out, or a sign-in of
-    // another customer while this request was out, the 401 is an ordinary refusal.
-    if (statut === 401 && this.jeton !== null && this.jeton === jetonEnvoye) {
-      this.surSessionExpiree?.();
-      throw new ErreurApi(_messageSessionExpiree);
+    try {
+      if (statut >= 200 && statut <= 299) return lire(valeur);
+      // Only the token that is still held can have expired: after a sign-out, or a sign-in of
+      // another customer while this request was out, the 401 is an ordinary refusal.
+      if (statut === 401 && this.jeton !== null && this.jeton === jetonEnvoye) {
+        this.surSessionExpiree?.();
+        throw new ErreurApi(_messageSessionExpiree);
+      }
+      throw _refus(valeur, statut);
+    } catch (echec) {
+      if (echec instanceof ErreurConversion) {
+        throw new ErreurConversion(`${reponse} ${echec.message}`);
+      }
+      throw echec;
     }
-    throw new ErreurApi(_messageDeRefus(valeur, statut));
   }
 
   // Built for each request as it starts, so it carries the token state of that moment.

@@ -3,13 +3,22 @@
 // a text or list of the wrong JSON type, or an answer of the wrong shape, refuses the whole
 // answer with ErreurConversion.
 
-// An answer the app cannot read as the record it expects. Its text names the key and the JSON
-// type found, never the value (a sign-in answer carries the token).
+/** What the customer reads, wherever it shows, for an answer the app cannot read. */
+export const texteReponseIllisible =
+  'Le serveur a envoyé une réponse illisible. Réessayez dans un instant.';
+
+// An answer the app cannot read as the record it expects. Its message, for the log only, names
+// the key and the JSON type found, never the value (a sign-in answer carries the token); its
+// text form is the customer's sentence.
 export class ErreurConversion extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ErreurConversion';
     Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return texteReponseIllisible;
   }
 }
 

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,10 @@ import { Infobulle } from '../design/infobulle';
 import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
-import { useEmplacementMessages } from './messages';
+import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens';
+import type { SourceLiens, TicketDuLien } from './liens';
+import { useEmplacementMessages, useMessages } from './messages';
+import { usePages } from './navigation';
 import type { CleOnglet } from './navigation';
 import { ecranDiffere, ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
 import type { EcransDesOnglets } from './onglets';
@@ -37,15 +40,55 @@ const _EcranConnexion = ecranDiffere(
   <View style={{ flex: 1 }} testID="ecran-chargement" />,
 );
 
-// `ecrans` is the seam tests use to stand a stub in for a tab's screen.
-export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOnglets }) {
+// `ecrans` is the seam tests use to stand a stub in for a tab's screen; `liens`, where links
+// that open the app come from (none: no link is ever handled).
+export function Accueil({
+  ecrans = ecransDesOnglets,
+  liens: source = null,
+}: {
+  ecrans?: EcransDesOnglets;
+  liens?: SourceLiens | null;
+}) {
   const session = useEtatSession();
   const [onglet, setOnglet] = useState<CleOnglet>('promos');
-  const surBonCree = useCallback(() => setOnglet('bons'), []);
+  // A receipt code from a link, waiting for the scanner tab to claim it: through a sign-in, or
+  // until the claim under way has closed its sheet. Leaving the tab drops it.
+  const [codeDuLien, setCodeDuLien] = useState<string | null>(null);
+  const choisir = useCallback((cle: CleOnglet) => {
+    if (cle !== 'scanner') setCodeDuLien(null);
+    setOnglet(cle);
+  }, []);
+  const surBonCree = useCallback(() => choisir('bons'), [choisir]);
+  const ticketDuLien = useMemo<TicketDuLien>(
+    () => ({ code: codeDuLien, prendre: () => setCodeDuLien(null) }),
+    [codeDuLien],
+  );
   // The snack bar floats above the navigation bar while the shell is the page in view.
   useEmplacementMessages(hauteurBarreNavigation);
+  const messages = useMessages();
+  const pages = usePages();
+  const pret = session.pret;
 
-  if (!session.pret) return <EcranLancement />;
+  // Links wait in the source until the session is ready: one opened during the splash is
+  // claimed by the signed-in tab, not by the sign-in prompt that the splash would have become.
+  useEffect(() => {
+    if (!pret || source === null) return;
+    return source.ecouter((url) => {
+      const lien = lireLien(url, source.origineDesRecus);
+      if (lien === null) return;
+      // A page over the shell (the voucher page) gives way to the tab the link asks for.
+      if (pages.canGoBack()) pages.popToTop();
+      if (lien.type === 'onglet') {
+        choisir(lien.onglet);
+        return;
+      }
+      choisir('scanner');
+      if (lien.type === 'ticket') setCodeDuLien(lien.code);
+      else messages.afficher(messageLienInvalide);
+    });
+  }, [pret, source, pages, choisir, messages]);
+
+  if (!pret) return <EcranLancement />;
 
   const connecte = session.connecte;
   const { accroche } = onglets[onglet];
@@ -62,9 +105,9 @@ export function Accueil({ ecrans = ecransDesOnglets }: { ecrans?: EcransDesOngle
       <_BarreApp titre={onglets[onglet].titre} session={session} />
       {/* A new key discards the content with all its state: a tab change, a sign-in, a sign-out. */}
       <View key={`${onglet}-${connecte}`} style={_styles.contenu} testID="contenu-onglet">
-        {contenu}
+        <FournisseurTicketDuLien value={ticketDuLien}>{contenu}</FournisseurTicketDuLien>
       </View>
-      <_BarreNavigation onglet={onglet} surChoix={setOnglet} />
+      <_BarreNavigation onglet={onglet} surChoix={choisir} />
     </View>
   );
 }

@@ -8,14 +8,14 @@ import {
   jetonsClairs,
   jetonsSombres,
   melangerJetons,
+  nomsPolices,
   police,
-  polices,
-  policesDuDemarrage,
   themeTalmeric,
   useJetons,
   useThemeTalmeric,
 } from './jetons';
 import type { Famille, Poids } from './jetons';
+import { facesDuDemarrage } from './polices';
 
 const clair = themeTalmeric('light');
 const sombre = themeTalmeric('dark');
@@ -193,8 +193,8 @@ describe('police', () => {
         noms.add(police(famille, poids).fontFamily);
       }
     }
-    expect([...noms].sort()).toEqual(Object.keys(polices).sort());
-    expect(Object.keys(polices)).toHaveLength(7);
+    expect([...noms].sort()).toEqual([...nomsPolices].sort());
+    expect(nomsPolices).toHaveLength(7);
   });
 });
 
@@ -227,7 +227,7 @@ describe('text styles', () => {
   test('no style of either theme names a family that is not loaded', () => {
     for (const theme of [clair, sombre]) {
       for (const [, style] of Object.entries(theme.fonts)) {
-        expect(Object.keys(polices)).toContain(style.fontFamily);
+        expect(nomsPolices).toContain(style.fontFamily);
       }
     }
     expect(echelle).toHaveLength(15);
@@ -237,10 +237,7 @@ describe('text styles', () => {
   test('every style of either theme is a face the first screen waits for', () => {
     for (const theme of [clair, sombre]) {
       for (const [cle, style] of Object.entries(theme.fonts)) {
-        expect([cle, Object.keys(policesDuDemarrage)]).toEqual([
-          cle,
-          expect.arrayContaining([style.fontFamily]),
-        ]);
+        expect([cle, facesDuDemarrage]).toEqual([cle, expect.arrayContaining([style.fontFamily])]);
       }
     }
   });

@@ -10,8 +10,8 @@ import type { Poids } from './polices';
 
 export {
   interligneParagraphe,
+  nomsPolices,
   police,
-  polices,
   policesDifferees,
   policesDuDemarrage,
 } from './polices';

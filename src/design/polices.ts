@@ -1,35 +1,31 @@
-import {
-  BricolageGrotesque_700Bold,
-  BricolageGrotesque_800ExtraBold,
-  JetBrainsMono_500Medium,
-  PublicSans_400Regular,
-  PublicSans_500Medium,
-  PublicSans_600SemiBold,
-  PublicSans_700Bold,
-} from './_faces';
+import { policesDifferees, policesDuDemarrage } from './fichiersPolices';
+
+export { policesDifferees, policesDuDemarrage };
 
 export type Famille = 'Public Sans' | 'Bricolage Grotesque' | 'JetBrains Mono';
 export type Poids = 400 | 500 | 600 | 700 | 800;
 
-// The seven faces that ship, one import each (a package root would bundle every weight).
-// Keys are the family names the faces are registered under: pass these to expo-font's useFonts.
-// The first screen draws no text before `policesDuDemarrage` are in (the web build preloads
-// them: public/index.html); `policesDifferees` load after it, off the start path.
-export const policesDuDemarrage = {
-  PublicSans_400Regular,
-  PublicSans_500Medium,
-  PublicSans_600SemiBold,
-  PublicSans_700Bold,
-  BricolageGrotesque_700Bold,
-  BricolageGrotesque_800ExtraBold,
-} as const;
+// The seven faces that ship, each registered under its own family name. The first screen
+// draws no text before `facesDuDemarrage` are in (the web build preloads them:
+// public/index.html); `facesDifferees` load after it, off the start path. On Android they are
+// embedded in the APK under these names and nothing loads (fichiersPolices.ts).
+export const facesDuDemarrage = [
+  'PublicSans_400Regular',
+  'PublicSans_500Medium',
+  'PublicSans_600SemiBold',
+  'PublicSans_700Bold',
+  'BricolageGrotesque_700Bold',
+  'BricolageGrotesque_800ExtraBold',
+] as const;
 
 /** The monospaced face, for codes on later screens: such a screen waits on useFonts(policesDifferees). */
-export const policesDifferees = { JetBrainsMono_500Medium } as const;
+export const facesDifferees = ['JetBrainsMono_500Medium'] as const;
 
-export const polices = { ...policesDuDemarrage, ...policesDifferees } as const;
+export type FaceDuDemarrage = (typeof facesDuDemarrage)[number];
+export type FaceDifferee = (typeof facesDifferees)[number];
+export type NomPolice = FaceDuDemarrage | FaceDifferee;
 
-export type NomPolice = keyof typeof polices;
+export const nomsPolices: readonly NomPolice[] = [...facesDuDemarrage, ...facesDifferees];
 
 const _faces: Record<Famille, readonly (readonly [Poids, NomPolice])[]> = {
   'Public Sans': [

@@ -1,5 +1,5 @@
-import { ErreurApi, ErreurDecodage } from '../api/api';
-import { ErreurConversion } from '../api/modeles';
+import { Api, ErreurApi, ErreurDecodage } from '../api/api';
+import { ErreurConversion, texteReponseIllisible } from '../api/modeles';
 import { lierSecrets, signalerEchec, texteDeLEchec, traiterEchec } from './echecs';
 import { surveillerJeton } from './incidents';
 import { observerIncidents } from '../test/incidents';
@@ -30,10 +30,17 @@ describe('texteDeLEchec and traiterEchec', () => {
       1,
     ],
     [
-      'a bug without a fallback: its text form, logged',
+      'an unreadable answer without a fallback: the customer’s sentence, logged',
       new ErreurDecodage('JSON invalide'),
       {},
-      'ErreurDecodage: JSON invalide',
+      texteReponseIllisible,
+      1,
+    ],
+    [
+      'a bug of ours without a fallback: its text form, logged',
+      new RangeError('hors limites'),
+      {},
+      'RangeError: hors limites',
       1,
     ],
     ['a thrown text: as it is, logged', 'panne', {}, 'panne', 1],
@@ -86,8 +93,9 @@ describe('signalerEchec', () => {
     const echec = new ErreurConversion('profil');
     signalerEchec(echec);
     signalerEchec(echec);
-    expect(traiterEchec(echec)).toBe('ErreurConversion: profil');
-    expect(journal.lignes).toHaveLength(1);
+    expect(traiterEchec(echec)).toBe(texteReponseIllisible);
+    // The detail is the log's alone.
+    expect(journal.lignes).toEqual([expect.stringMatching(/^ErreurConversion: profil/)]);
   });
 
   test('two failures are two lines', () => {
@@ -95,5 +103,53 @@ describe('signalerEchec', () => {
     signalerEchec(new Error('un'));
     signalerEchec(new Error('deux'));
     expect(journal.lignes).toEqual(['Error: un', 'Error: deux']);
+  });
+});
+
+describe('every failure an operation can end with reads as French for the customer', () => {
+  // [answer, what the client gives back]
+  const reponses: [string, () => Response | Promise<Response>][] = [
+    ['an HTML 502 page', () => new Response('<html>Bad Gateway</html>', { status: 502 })],
+    ['a portal’s HTML 200 page', () => new Response('<!DOCTYPE html><form>Wi-Fi</form>')],
+    ['JSON of the wrong shape', () => new Response('"ok"')],
+    ['a body cut mid-way', () => new Response('{"jeton":"abc')],
+    ['an empty body', () => new Response('')],
+    ['a body of blanks', () => new Response('  ')],
+    ['bytes that are not UTF-8', () => new Response(Uint8Array.from([0x22, 0xc3, 0x28, 0x22]))],
+    ['a message that is a number', () => new Response('{"message":42}', { status: 409 })],
+    ['a 500 with a message', () => new Response('{"message":"Maintenance."}', { status: 500 })],
+    ['a 404 without a word', () => new Response('', { status: 404 })],
+    ['a 401 while signed in', () => new Response('{}', { status: 401 })],
+    ['no answer', () => Promise.reject(new TypeError('Network request failed'))],
+  ];
+  const operations: [string, (api: Api) => Promise<unknown>][] = [
+    ['campagnes', (api) => api.campagnes()],
+    ['profil', (api) => api.profil()],
+    ['tickets', (api) => api.tickets()],
+    ['bons', (api) => api.bons()],
+    ['echanger', (api) => api.echanger(1, 500)],
+    ['scanner', (api) => api.scanner('7K3M9P2QA4TZ')],
+    ['connecter', (api) => api.connecter('690123456', 'Tr3sSecret')],
+    ['inscrire', (api) => api.inscrire('690123456', 'Tr3sSecret', null)],
+  ];
+
+  test.each(reponses)('%s', async (_cas, reponse) => {
+    const textes = new Set<string>();
+    for (const [, appel] of operations) {
+      const api = new Api(() => Promise.resolve().then(reponse), 'http://serveur.test');
+      api.jeton = 'jeton-courant';
+      const echec = await appel(api).then(
+        () => new Error('réussi'),
+        (e: unknown) => e,
+      );
+      textes.add(texteDeLEchec(echec));
+    }
+    for (const texte of textes) {
+      // A sentence, neither a class name nor the word JSON.
+      expect(texte).toMatch(/^[A-ZÀ-Ý].*\.$/);
+      expect(texte).not.toMatch(/\b(Erreur[A-Z]\w*|\w*Error)\s*:|JSON/i);
+    }
+    // The same wherever it is shown.
+    expect(textes.size).toBe(1);
   });
 });

@@ -23,6 +23,8 @@ export interface ReponseFausse {
   readonly corps?: unknown;
   // Sent as it is instead of `corps` (an answer that is not JSON).
   readonly texte?: string;
+  // The Content-Type of a `texte` answer (a gateway's or a portal's HTML page).
+  readonly type?: string;
 }
 
 // An Error stands for a request that never got an answer (fetch rejects with it).
@@ -41,9 +43,9 @@ export function json(corps: unknown, statut = 200): ReponseFausse {
   return { statut, corps };
 }
 
-/** An answer whose body is sent as it is. */
-export function texte(corps: string, statut = 200): ReponseFausse {
-  return { statut, texte: corps };
+/** An answer whose body is sent as it is, with the Content-Type given if any. */
+export function texte(corps: string, statut = 200, type?: string): ReponseFausse {
+  return { statut, texte: corps, type };
 }
 
 export interface Differe<T> {
@@ -131,7 +133,10 @@ export class FauxServeur {
       ? await gestionnaire(requete)
       : { statut: 404, corps: { message: 'Introuvable' } };
     if (reponse instanceof Error) throw reponse;
-    if (reponse.texte !== undefined) return new Response(reponse.texte, { status: reponse.statut });
+    if (reponse.texte !== undefined) {
+      const entetes = reponse.type === undefined ? undefined : { 'Content-Type': reponse.type };
+      return new Response(reponse.texte, { status: reponse.statut, headers: entetes });
+    }
     return new Response(reponse.corps === undefined ? '' : JSON.stringify(reponse.corps), {
       status: reponse.statut,
       headers: { 'Content-Type': 'application/json' },

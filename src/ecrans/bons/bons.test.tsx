@@ -166,7 +166,7 @@ describe('the four views', () => {
     [
       'an answer of the wrong shape',
       json({ bons: [] }),
-      'ErreurConversion: Réponse : tableau attendu, objet reçu.',
+      'Le serveur a envoyé une réponse illisible. Réessayez dans un instant.',
       true,
     ],
   ])('%s shows its text with a retry button', async (_cas, reponse, texte, incident) => {

@@ -28,20 +28,25 @@ describe('useRequete', () => {
   });
 
   test.each([
-    ['a value', (d: Differe<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }],
+    ['a value', (d: Differe<string>) => d.resoudre('ok'), { statut: 'succes', valeur: 'ok' }, []],
     [
       'a failure',
       (d: Differe<string>) => d.rejeter(new TypeError('illisible')),
       { statut: 'echec', erreur: new TypeError('illisible') },
+      // Not the server's word: a bug, logged.
+      [/^TypeError: illisible/],
     ],
-  ])('the state follows %s of the request', async (_cas, conclure, attendu) => {
+  ])('the state follows %s of the request', async (_cas, conclure, attendu, journal) => {
+    const incidents = observerIncidents();
     const premiere = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere)));
     await act(async () => conclure(premiere));
     expect(result.current.etat).toEqual(attendu);
+    expect(incidents.lignes).toEqual(journal.map((ligne) => expect.stringMatching(ligne)));
   });
 
   test('a loader that throws at once is a failed request, not a crash', async () => {
+    const incidents = observerIncidents();
     const erreur = new Error('tout de suite');
     const { result } = renderHook(() =>
       useRequete<string>(() => {
@@ -50,6 +55,7 @@ describe('useRequete', () => {
     );
     await act(async () => undefined);
     expect(result.current.etat).toEqual({ statut: 'echec', erreur });
+    expect(incidents.lignes).toEqual([expect.stringMatching(/^Error: tout de suite/)]);
   });
 
   test('a reload waits again at once, then shows only the new result', async () => {
@@ -71,7 +77,8 @@ describe('useRequete', () => {
     expect(result.current.etat).toEqual({ statut: 'succes', valeur: 'nouvelle' });
   });
 
-  test('the late result of a replaced request is ignored', async () => {
+  test('the late result of a replaced request is ignored, but a bug in it is still logged', async () => {
+    const incidents = observerIncidents();
     const premiere = differe<string>();
     const seconde = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
@@ -91,9 +98,11 @@ describe('useRequete', () => {
     });
     await act(async () => troisieme.rejeter(new Error('périmée')));
     expect(autre.result.current.etat).toEqual({ statut: 'attente' });
+    expect(incidents.lignes).toEqual([expect.stringMatching(/^Error: périmée/)]);
   });
 
   test('a reload whose request fails completes normally', async () => {
+    const incidents = observerIncidents();
     const premiere = differe<string>();
     const seconde = differe<string>();
     const { result } = renderHook(() => useRequete(chargeur(premiere, seconde)));
@@ -106,6 +115,7 @@ describe('useRequete', () => {
       await expect(rechargement).resolves.toBeUndefined();
     });
     expect(result.current.etat).toEqual({ statut: 'echec', erreur: new Error('refus') });
+    expect(incidents.lignes).toEqual([expect.stringMatching(/^Error: refus/)]);
   });
 
   test.each([

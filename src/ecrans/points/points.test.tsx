@@ -501,7 +501,7 @@ describe('loading and reloading', () => {
     expect(cartes()).toHaveLength(1);
   });
 
-  test('a profile the app cannot read shows the failure’s own text and is logged', async () => {
+  test('a profile the app cannot read shows the customer’s sentence; the detail is logged', async () => {
     serveur.repondre(routeProfil, json([]));
     const auDemarrage = observerIncidents();
     await session.demarrer();
@@ -510,11 +510,12 @@ describe('loading and reloading', () => {
     const incidents = observerIncidents();
     rendre(<EcranPoints surBonCree={surBonCree} />, { session });
     await calme();
-    const message = textes(screen.getByTestId('points-erreur')).find((t) =>
-      t.startsWith('ErreurConversion'),
+    expect(textes(screen.getByTestId('points-erreur'))).toContain(
+      'Le serveur a envoyé une réponse illisible. Réessayez dans un instant.',
     );
-    expect(message).toMatch(/^ErreurConversion: .*objet attendu/);
-    expect(incidents.lignes).toEqual([expect.stringMatching(/^ErreurConversion: /)]);
+    expect(incidents.lignes).toEqual([
+      expect.stringMatching(/^ErreurConversion: GET \/fidelite\/profil : .*objet attendu/),
+    ]);
   });
 
   test('a failed reload while a profile is held leaves it on screen, with no message', async () => {
@@ -711,17 +712,39 @@ describe('converting', () => {
     await attendreLaFermeture();
   });
 
-  test('an answer the app cannot read goes to the log, with no message', async () => {
-    const incidents = observerIncidents();
-    serveur.repondre(routeConvertir, json([]));
-    await ouvrir();
-    await ouvrirEchange();
-    fireEvent.press(screen.getByTestId('bouton-creer-bon'));
-    await calme();
-    expect(incidents.lignes).toEqual([expect.stringMatching(/^ErreurConversion: /)]);
-    expect(screen.queryByTestId('message')).toBeNull();
-    expect(surBonCree).not.toHaveBeenCalled();
-  });
+  test.each<[string, ReponseFausse | Error, string, RegExp[]]>([
+    [
+      'an answer the app cannot read',
+      json([]),
+      'Le serveur a envoyé une réponse illisible. Réessayez dans un instant.',
+      [/^ErreurConversion: POST \/fidelite\/bons\/convertir : réponse 200 /],
+    ],
+    [
+      'no answer at all',
+      new TypeError('Network request failed'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion.',
+      [],
+    ],
+  ])(
+    '%s: its text in the snack bar, and the balances asked again',
+    async (_cas, reponse, texte, lignes) => {
+      const incidents = observerIncidents();
+      serveur.repondre(routeConvertir, reponse);
+      await ouvrir();
+      await ouvrirEchange();
+      const profilsAvant = serveur.recues(routeProfil).length;
+      // The voucher was made after all: the server's balance is what the card shows next.
+      serveur.repondre(routeProfil, json(profil({ soldes: [{ soldePoints: 40 }] })));
+      fireEvent.press(screen.getByTestId('bouton-creer-bon'));
+      await calme();
+      expect(within(screen.getByTestId('message')).getByText(texte)).toBeTruthy();
+      expect(incidents.lignes).toEqual(lignes.map((l) => expect.stringMatching(l)));
+      expect(surBonCree).not.toHaveBeenCalled();
+      expect(serveur.recues(routeProfil)).toHaveLength(profilsAvant + 1);
+      expect(within(cartes()[0]).getByTestId('points-solde').props.children).toBe('40');
+      await attendreLaFermeture();
+    },
+  );
 
   test('a conversion ending after the tab was left still shows its snack bar and the vouchers', async () => {
     const reponse = differe<ReponseFausse>();

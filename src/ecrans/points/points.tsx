@@ -2,8 +2,8 @@ import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from '
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ErreurApi } from '../../api/api';
-import type { Profil, Solde, TicketScanne } from '../../api/modeles';
+import { issueInconnue } from '../../api/api';
+import type { Bon, Profil, Solde, TicketScanne } from '../../api/modeles';
 import { chargerAuPremierUsage } from '../../echecs/chargement';
 import { useEtatSession } from '../../session/contexteSession';
 import {
@@ -25,7 +25,7 @@ import { Icone } from '../../design/icone';
 import type { Jetons } from '../../design/jetons';
 import { couleursFixes, police, useJetons } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
-import { signalerEchec, texteDeLEchec } from '../../echecs/echecs';
+import { signalerEchec, texteDeLEchec, traiterEchec } from '../../echecs/echecs';
 import { useMessages } from '../../coquille/messages';
 import type { ProprietesEcranOnglet } from '../../coquille/navigation';
 import { francs, jour, nombre } from '../../outils/outils';
@@ -110,21 +110,27 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
       // still happen when this tab is gone by the time the voucher exists.
       const zoneMessages = messages;
       const apresBon = surBonCree;
+      let bon: Bon;
       try {
-        const bon = await session.api.echanger(solde.idEntreprise, points);
-        try {
-          await session.rafraichir();
-        } catch (echec) {
-          // The voucher exists all the same: only a bug is worth a log line.
-          signalerEchec(echec);
-        }
-        zoneMessages.afficher(`Bon de ${francs(bon.montantFcfa)} créé — montrez-le en caisse.`);
-        apresBon();
+        bon = await session.api.echanger(solde.idEntreprise, points);
       } catch (echec) {
-        // The server's refusal is the customer's to read; anything else is logged, unsaid.
-        signalerEchec(echec);
-        if (echec instanceof ErreurApi) zoneMessages.afficher(echec.message);
+        // The customer reads the server's refusal, or the sentence for a lost or unreadable
+        // answer; a bug also goes to the log.
+        zoneMessages.afficher(traiterEchec(echec));
+        // The voucher may exist all the same: the balances on screen are asked again.
+        if (issueInconnue(echec)) {
+          session.rafraichir().catch((nouvelEchec: unknown) => signalerEchec(nouvelEchec));
+        }
+        return;
       }
+      try {
+        await session.rafraichir();
+      } catch (echec) {
+        // The voucher exists all the same: only a bug is worth a log line.
+        signalerEchec(echec);
+      }
+      zoneMessages.afficher(`Bon de ${francs(bon.montantFcfa)} créé — montrez-le en caisse.`);
+      apresBon();
     },
     [messages, session, surBonCree],
   );

@@ -4,12 +4,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { Accueil } from '../../coquille/accueil';
+import { ecransDesOnglets } from '../../coquille/onglets';
 import { couleursFixes, jetonsClairs, jetonsSombres } from '../../design/jetons';
 import { FauxServeur, json, profilJson, sessionDeTest } from '../../test/faux';
 import type { Gestionnaire, Reponse } from '../../test/faux';
 import { observerIncidents } from '../../test/incidents';
 import { glisserLaFeuille, retourSurLaFeuille, toucherHorsDeLaFeuille } from '../../test/feuille';
 import { rendre } from '../../test/rendu';
+import { StockageMemoire } from '../../test/stockageMemoire';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
 import { EcranScanner } from './scanner';
 
@@ -269,17 +272,36 @@ describe('outcomes', () => {
     expect(screen.getByText('Super !')).toBeTruthy();
   });
 
-  test('an answer the app cannot read: no sheet, logged, and that code is not claimed again', async () => {
+  test('an answer the app cannot read: the sheet’s own wording, logged, the balances asked again, and that code not claimed again', async () => {
     const incidents = observerIncidents();
     const { serveur } = await monter({ reclamer: json({ nomMagasin: { pas: 'un texte' } }) });
     await rapporter(A);
-    expect(incidents.lignes).toEqual([expect.stringContaining('ErreurConversion')]);
-    expect(resultatAffiche()).toBe(false);
+    await screen.findByTestId('resultat-echec');
+    expect(screen.getByTestId('resultat-erreur').props.children).toBe(
+      'Ce ticket n’a pas pu être enregistré.',
+    );
+    expect(screen.getByText('Compris')).toBeTruthy();
+    expect(incidents.lignes).toEqual([
+      expect.stringMatching(/^ErreurConversion: POST \/fidelite\/tickets\/reclamer : réponse 200/),
+    ]);
+    expect(serveur.recues('GET /fidelite/profil')).toHaveLength(1);
+    await fermerLeResultat();
     expect(screen.getByTestId('bouton-saisie')).toBeTruthy();
+    // Still in view after the sheet: not claimed again.
     await rapporter(A);
     expect(codesReclames(serveur)).toEqual([A]);
     await rapporter(B);
     expect(codesReclames(serveur)).toEqual([A, B]);
+  });
+
+  test('an unreachable server: the balances are asked again, and the camera may claim it again', async () => {
+    const { serveur } = await monter({ reclamer: new TypeError('Network request failed') });
+    await rapporter(A);
+    await screen.findByTestId('resultat-echec');
+    expect(serveur.recues('GET /fidelite/profil')).toHaveLength(1);
+    await fermerLeResultat();
+    await rapporter(A);
+    expect(codesReclames(serveur)).toEqual([A, A]);
   });
 
   test('the tab disposed mid-claim: no sheet, no buzz, nothing logged when the answer comes', async () => {
@@ -294,6 +316,46 @@ describe('outcomes', () => {
     expect(incidents.lignes).toEqual([]);
     // The reload still runs: it is the session's, and keeps the points tab right.
     expect(serveur.recues('GET /fidelite/profil')).toHaveLength(1);
+  });
+});
+
+describe('a claim that ends after its tab was left', () => {
+  // The real shell on the scanner tab: leaving it disposes the tab for real.
+  async function monterDansLaCoquille() {
+    const serveur = new FauxServeur()
+      .repondre('GET /fidelite/profil', json(profilJson()))
+      .repondre('GET /fidelite/campagnes', json([]))
+      .retenir(_routeReclamer);
+    const session = sessionDeTest(serveur, new StockageMemoire({ jeton: 'jeton-1' }));
+    await session.demarrer();
+    rendre(<Accueil ecrans={ecransDesOnglets} />, { session });
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
+    });
+    fireEvent.press(screen.getByTestId('onglet-scanner'));
+    await screen.findByTestId('fausse-camera');
+    await rapporter(A);
+    fireEvent.press(screen.getByTestId('onglet-promos'));
+    await laisserFinir();
+    expect(screen.queryByTestId('ecran-scanner')).toBeNull();
+    return serveur;
+  }
+
+  test('points credited: the shell says so in the sheet’s words', async () => {
+    const serveur = await monterDansLaCoquille();
+    await act(async () => serveur.repondreALaPremiere(json(reponseScan)));
+    await laisserFinir();
+    expect(screen.getByTestId('message')).toBeTruthy();
+    expect(screen.getByText('+1\u202f250 points chez Marché Akwa')).toBeTruthy();
+    expect(Haptics.performAndroidHapticsAsync).not.toHaveBeenCalled();
+  });
+
+  test('a refusal stays silent', async () => {
+    const serveur = await monterDansLaCoquille();
+    await act(async () => serveur.repondreALaPremiere(json({ message: dejaScanne }, 409)));
+    await laisserFinir();
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(screen.queryByText(dejaScanne)).toBeNull();
   });
 });
 

@@ -5,9 +5,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
-import { codeDeTicket, ErreurApi } from '../../api/api';
+import { codeDeTicket, ErreurApi, issueInconnue } from '../../api/api';
 import { chargerAuPremierUsage } from '../../echecs/chargement';
 import type { ResultatScan } from '../../api/modeles';
+import { useMessages } from '../../coquille/messages';
 import { useSession } from '../../session/contexteSession';
 import {
   DisqueIcone,
@@ -31,6 +32,7 @@ import { signalerEchec, texteDeLEchec } from '../../echecs/echecs';
 import { francs, nombre } from '../../outils/outils';
 import type { ProprietesVueCamera, RapportDetection } from './_camera';
 import { useEnvoiUnique } from '../communs/envoiUnique';
+import { useTicketDuLien } from '../../coquille/liens';
 
 const _instruction = 'Visez le QR imprimé en bas de votre ticket de caisse';
 const _refusDuCode = 'Douze caractères, comme « 7K3M-9P2Q-A4TZ »';
@@ -108,19 +110,29 @@ function _vibrer(succes: boolean) {
 interface _ResultatAffiche {
   readonly succes: ResultatScan | null;
   readonly erreur: string | null;
+  // After an answer the app could not read, closing leaves `_dernierCode` set: the camera does
+  // not claim that receipt again while it stays in view.
+  readonly garderCode: boolean;
   readonly fin: () => void;
+}
+
+interface _Issue {
+  readonly succes?: ResultatScan | null;
+  readonly erreur?: string | null;
+  readonly garderCode?: boolean;
 }
 
 export function EcranScanner() {
   const session = useSession();
+  const messages = useMessages();
   // `envoyer` is the one-claim-at-a-time guard (`_occupe`), a ref read synchronously: the camera
   // reports many times a second, faster than React renders. The claim it runs lasts until
-  // its sheet has closed, and it logs a failure that is not the server's.
+  // its sheet has closed.
   const { occupe, envoyer } = useEnvoiUnique();
   const [saisie, setSaisie] = useState<{ fin: (code: string | null) => void } | null>(null);
   const [resultat, setResultat] = useState<_ResultatAffiche | null>(null);
-  // The code of the claim under way or just refused by a bug: the camera does not claim it
-  // again while it stays in view. Cleared when a result sheet closes.
+  // The code of the claim under way or whose answer could not be read: the camera does not
+  // claim it again while it stays in view. Cleared when any other result sheet closes.
   const _dernierCode = useRef<string | null>(null);
   const saisieOuverte = useRef(false);
   const affiche = useRef(false);
@@ -133,23 +145,34 @@ export function EcranScanner() {
   }, []);
 
   const _montrer = useCallback(
-    ({ succes = null, erreur = null }: { succes?: ResultatScan | null; erreur?: string | null }) =>
-      new Promise<void>((fin) => setResultat({ succes, erreur, fin })),
+    ({ succes = null, erreur = null, garderCode = false }: _Issue) =>
+      new Promise<void>((fin) => setResultat({ succes, erreur, garderCode, fin })),
     [],
   );
 
   // Request, then the profile reload, then the sheet; completes when the sheet has closed.
-  // A failure that is not an `ErreurApi` leaves without a sheet, for `envoyer` to log.
   const _cycle = useCallback(
     async (code: string) => {
+      // Held before the request: points credited after the tab was left are told by the shell.
+      const zoneMessages = messages;
       let obtenu: ResultatScan;
       try {
         obtenu = await session.api.scanner(code);
       } catch (echec) {
-        if (!(echec instanceof ErreurApi)) throw echec;
+        signalerEchec(echec);
+        // The answer was lost or unreadable: the points may be there. The balances are asked
+        // again (not waited for: on this network it may take as long again).
+        if (issueInconnue(echec)) {
+          session.rafraichir().catch((nouvelEchec: unknown) => signalerEchec(nouvelEchec));
+        }
         if (affiche.current) {
           _vibrer(false);
-          await _montrer({ erreur: texteDeLEchec(echec) });
+          // An answer the app cannot read gets the sheet's own wording.
+          await _montrer(
+            echec instanceof ErreurApi
+              ? { erreur: texteDeLEchec(echec) }
+              : { erreur: null, garderCode: true },
+          );
         }
         return;
       }
@@ -162,19 +185,35 @@ export function EcranScanner() {
       if (affiche.current) {
         _vibrer(true);
         await _montrer({ succes: obtenu });
+      } else {
+        zoneMessages.afficher(_libelleSucces(obtenu));
       }
     },
-    [session, _montrer],
+    [session, messages, _montrer],
   );
 
+  // `debut` runs only if the claim starts (none is under way).
   const _reclamer = useCallback(
-    (code: string) =>
+    (code: string, debut?: () => void) =>
       envoyer(() => {
+        debut?.();
         _dernierCode.current = code;
         return _cycle(code);
       }),
     [envoyer, _cycle],
   );
+
+  // A receipt opened by a link: the customer chose it, so unlike a camera report it is not
+  // dropped while a claim is under way; it waits in the shell until that claim's sheet has
+  // closed, and stops waiting only once its own claim has started.
+  const ticketDuLien = useTicketDuLien();
+  useEffect(() => {
+    const { code, prendre } = ticketDuLien;
+    if (code === null || occupe) return;
+    // The link is the latest thing asked: an open code dialog gives way to it.
+    saisie?.fin(null);
+    void _reclamer(code, prendre);
+  }, [ticketDuLien, occupe, saisie, _reclamer]);
 
   const _surDetection = useCallback(
     (rapport: RapportDetection) => {
@@ -210,7 +249,7 @@ export function EcranScanner() {
   }, [_saisirLeCode]);
 
   const surFermetureResultat = useCallback(() => {
-    _dernierCode.current = null;
+    if (resultat?.garderCode !== true) _dernierCode.current = null;
     setResultat(null);
     resultat?.fin();
   }, [resultat]);
@@ -262,9 +301,14 @@ function _texteDesPoints(resultat: ResultatScan): string {
   return `+${nombre(resultat.pointsGagnes)} points`;
 }
 
+// The sheet's first two lines as one sentence.
+function _libelleSucces(resultat: ResultatScan): string {
+  return `${_texteDesPoints(resultat)} chez ${resultat.nomMagasin}`;
+}
+
 // What a screen reader announces as the sheet appears: the outcome itself.
 function _libelleResultat({ succes, erreur }: _ResultatAffiche): string {
-  if (succes !== null) return `${_texteDesPoints(succes)} chez ${succes.nomMagasin}`;
+  if (succes !== null) return _libelleSucces(succes);
   return erreur ?? _echecParDefaut;
 }
 
