@@ -193,7 +193,6 @@ export function configurationExpo(env: Env): ExpoConfig {
       lang: 'fr',
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/icone/favicon.png',
     },
     plugins: [
       [

@@ -18,6 +18,6 @@ module.exports = function (api) {
   const sousJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: sousJest ? [_importSousJest] : [],
+    plugins: sousJest ? [_importSousJest] : ['react-native-paper/babel'],
   };
 };

@@ -6,6 +6,8 @@ const config = getDefaultConfig(__dirname);
 
 // The web build serves the QR decoder's WebAssembly file itself (src/ecrans/scanner/_decodeur.web.ts).
 config.resolver.assetExts.push('wasm');
+// The web build's faces (assets/polices, src/design/fichiersPolices.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
 // covers every call Paper makes (alpha, rgb, string, mix, fade, lighten, darken, isLight, hex).

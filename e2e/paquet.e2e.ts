@@ -10,8 +10,11 @@ import type { Page } from './fixtures';
 // What the start path costs, checked on the export the other browser tests run. Sizes and
 // counts only: timings belong to the benchmark (npm run mesures), never to a test.
 
-/** Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab; the goal is 1.5. */
-const budgetEntree = 1.55;
+/**
+ * Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab, 1.34 with Paper's
+ * components by their own modules and the first screen alone on the start path.
+ */
+const budgetEntree = 1.45;
 
 // What must load on first use only, by the module paths the source map names.
 const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
@@ -23,6 +26,14 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ['netinfo', /node_modules\/@react-native-community\/netinfo\//],
   ['the sheet', /src\/design\/feuilleModale/],
   ['the gallery', /src\/design\/galerie/],
+  // The first screen is the promotions.
+  ['the sign-in screen', /src\/ecrans\/connexion\//],
+  ['the points tab', /src\/ecrans\/points\//],
+  ['the vouchers tab and page', /src\/ecrans\/bons\//],
+  // Paper's index imports every component; react-native-paper/babel imports each by its module.
+  ["Paper's index", /node_modules\/react-native-paper\/lib\/module\/index\.js$/],
+  // The account menu loads on its first opening (src/coquille/_menuCompte.tsx).
+  ["Paper's menu", /node_modules\/react-native-paper\/lib\/module\/components\/Menu\//],
   // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).
   ['react-native-svg', /node_modules\/react-native-svg\//],
   ['expo-image', /node_modules\/expo-image\//],
@@ -150,16 +161,31 @@ test.describe('requests from launch to the first campaign card', () => {
     });
     // Paper's animations ask for the native driver, which the web does not have.
     expect(avertissements.filter((t) => t.includes('useNativeDriver'))).toEqual([]);
+    // The request leaves with the session, before the first frame (the splash), not once the
+    // shell is drawn after the fonts.
+    const { campagnes, peinture } = await page.evaluate((prefixe) => {
+      const requete = performance
+        .getEntriesByType('resource')
+        .find((r) => new URL(r.name).pathname === `${prefixe}/campagnes`);
+      return {
+        campagnes: requete?.startTime ?? Infinity,
+        peinture: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+      };
+    }, prefixeApi);
+    expect(campagnes, 'the /campagnes request starts before the first paint').toBeLessThan(
+      peinture,
+    );
   });
 
   test('signed in', async ({ page, serveur }) => {
     const jeton = await jetonDeConnexion(serveur.adresse, serveur.demo);
     await page.addInitScript((valeur) => window.localStorage.setItem('jeton', valeur), jeton);
+    // The campaigns request leaves as soon as the token is read, before the profile's.
     expect(await _journee(page)).toEqual({
       scripts: 1,
       polices: _facesDuDemarrage,
       images: 0,
-      api: ['/profil', '/campagnes'],
+      api: ['/campagnes', '/profil'],
       autres: [],
     });
   });

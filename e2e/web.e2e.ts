@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { lirePng } from '../scripts/icones/png';
 import { expect, test } from './fixtures';
 
@@ -8,14 +11,16 @@ test('the page links our favicon and a manifest whose icons are served at their 
   request,
 }) => {
   await page.goto('/');
-  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  // The favicon is in the page itself (no request of its own), and it is our drawing: after
+  // `npm run icones`, copy assets/icone/favicon.png's base64 into public/index.html.
+  const icones = page.locator('link[rel="icon"]');
+  await expect(icones).toHaveCount(1);
+  const favicon = readFileSync(join(__dirname, '..', 'assets', 'icone', 'favicon.png'));
+  await expect(icones).toHaveAttribute(
+    'href',
+    `data:image/png;base64,${favicon.toString('base64')}`,
+  );
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.json');
-
-  const favicon = await request.get('/favicon.ico');
-  expect(favicon.status()).toBe(200);
-  // An ICO directory: reserved 0, type 1, then the number of pictures (16, 32 and 48 px).
-  const ico = await favicon.body();
-  expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
 
   const manifeste = (await (await request.get('/manifest.json')).json()) as {
     name: string;

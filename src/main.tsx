@@ -21,7 +21,7 @@ import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
 import type { Luminosite, ThemeTalmeric } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
-import { PageBon } from './ecrans/bons/bons';
+import { PageBonDifferee } from './coquille/onglets';
 import { FournisseurMessages } from './coquille/messages';
 import type { SourceLiens } from './coquille/liens';
 import { creerSourceLiens } from './coquille/sourceLiens';
@@ -141,7 +141,7 @@ export function Fidelite({
                   }}
                 >
                   <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
-                  <_Pile.Screen name="Bon" component={PageBon} options={_optionsPageBon} />
+                  <_Pile.Screen name="Bon" component={PageBonDifferee} options={_optionsPageBon} />
                 </_Pile.Navigator>
               </NavigationContainer>
             </FournisseurMessages>
@@ -168,6 +168,8 @@ export function demarrerApplication(): void {
   installerGestionnaireGlobal();
   installerAnimationsWeb();
   const session = creerSession();
+  // The campaigns request leaves now, beside the first render, not once the shell is up.
+  session.anticiperCampagnes();
   // From the start, so a link that opened the app waits for the shell instead of being lost.
   const liens = creerSourceLiens();
   registerRootComponent(function Application() {

@@ -5,7 +5,9 @@ import { PaperProvider, Text } from 'react-native-paper';
 function Plancher() {
   return (
     <PaperProvider>
-      <Text variant="headlineMedium">Bonjour</Text>
+      <Text variant="headlineMedium" testID="texte-plancher">
+        Bonjour
+      </Text>
     </PaperProvider>
   );
 }

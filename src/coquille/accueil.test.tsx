@@ -144,7 +144,8 @@ describe('tabs and their prompts', () => {
       await demarrer();
       choisirOnglet(libelle);
       expect(titreBarre()).toBe(titre);
-      expect(screen.getByText(accroche)).toBeTruthy();
+      // The sign-in screen's module loads when it is first shown.
+      expect(await screen.findByText(accroche)).toBeTruthy();
       expect(screen.getByTestId('champ-telephone')).toBeTruthy();
       expect(montages).toEqual(['promos']);
     },
@@ -370,7 +371,8 @@ describe('the account menu', () => {
       await demarrer();
       fireEvent.press(screen.getByTestId('bouton-compte'));
 
-      const premier = screen.getByTestId('menu-compte-title');
+      // The menu's module loads on the first opening.
+      const premier = await screen.findByTestId('menu-compte-title');
       expect(premier.props.children).toBe(texte);
       fireEvent.press(premier);
       expect(session.connecte).toBe(true);
@@ -384,7 +386,7 @@ describe('the account menu', () => {
     stockage.valeurs.set('jeton', 'jeton-enregistre');
     await demarrer();
     fireEvent.press(screen.getByTestId('bouton-compte'));
-    expect(screen.getByText('Me déconnecter')).toBeTruthy();
+    expect(await screen.findByText('Me déconnecter')).toBeTruthy();
     await attendre(400);
     expect(screen.getByText('Me déconnecter')).toBeTruthy();
 
@@ -404,7 +406,7 @@ describe('the account menu', () => {
     expect(screen.getByText('points 0')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('bouton-compte'));
-    fireEvent.press(screen.getByText('Me déconnecter'));
+    fireEvent.press(await screen.findByText('Me déconnecter'));
 
     expect(session.connecte).toBe(false);
     expect(stockage.valeurs.has('jeton')).toBe(false);

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { useEtatSession } from '../session/contexteSession';
 import { Logo } from '../design/composants';
 import {
@@ -16,7 +18,6 @@ import { Infobulle } from '../design/infobulle';
 import { couleursFixes, police, useJetons, useThemeTalmeric } from '../design/jetons';
 import type { Jetons } from '../design/jetons';
 import { useStyles } from '../design/styles';
-import { EcranConnexion } from '../ecrans/connexion/connexion';
 import { LimiteErreur } from '../echecs/limiteErreur';
 import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens';
 import type { SourceLiens, TicketDuLien } from './liens';
@@ -24,6 +25,7 @@ import { useEmplacementMessages, useMessages } from './messages';
 import { usePages } from './navigation';
 import type { CleOnglet } from './navigation';
 import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
+import type { MenuCompteOuvert } from './_menuCompte';
 import type { EcransDesOnglets } from './onglets';
 import type { Session } from '../session/session';
 
@@ -34,6 +36,12 @@ function _initiale(session: Session): string | null {
   const [premier] = Array.from(prenom);
   return premier.toUpperCase();
 }
+
+// Signed out, the first screen is the promotions: the sign-in screen loads when first shown.
+const _EcranConnexion = composantAuPremierUsage(
+  () => import('../ecrans/connexion/connexion').then((module) => module.EcranConnexion),
+  { attente: <View style={{ flex: 1 }} testID="ecran-chargement" /> },
+);
 
 // `ecrans` is the seam tests use to stand a stub in for a tab's screen; `liens`, where links
 // that open the app come from (none: no link is ever handled).
@@ -90,7 +98,7 @@ export function Accueil({
   const Ecran = ecrans[onglet];
   const contenu =
     accroche !== null && !connecte ? (
-      <EcranConnexion accroche={accroche} />
+      <_EcranConnexion accroche={accroche} />
     ) : (
       <Ecran surBonCree={surBonCree} />
     );
@@ -133,6 +141,16 @@ const _BarreApp = function BarreApp({ titre, session }: { titre: string; session
     </Appbar.Header>
   );
 };
+
+// Paper's Menu, with the menu, loads on the first opening. Until then, and if its module cannot
+// be had (logged; the next opening asks again), the account button stands alone.
+const _BoutonSeul = ({ bouton }: { bouton: ReactNode }) => (
+  <View collapsable={false}>{bouton}</View>
+);
+const _MenuCompteOuvert = composantAuPremierUsage<ComponentProps<typeof MenuCompteOuvert>>(
+  () => import('./_menuCompte').then((module) => module.MenuCompteOuvert),
+  { attente: _BoutonSeul, repli: _BoutonSeul },
+);
 
 const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   const styles = useStyles(_creerStyles);
@@ -182,30 +200,20 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
     </Infobulle>
   );
 
-  if (ouvertures === 0) return <View collapsable={false}>{bouton}</View>;
+  if (ouvertures === 0) return <_BoutonSeul bouton={bouton} />;
 
   return (
-    <Menu
+    <_MenuCompteOuvert
       key={ouvertures}
       visible={ouvert}
-      onDismiss={() => setOuvert(false)}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel="Fermer le menu"
-      anchor={bouton}
+      fermer={() => setOuvert(false)}
+      sortir={sortir}
+      bouton={bouton}
+      telephone={profil !== null ? profil.telephone : null}
       // Placed under the 36 avatar as before, not under its larger touch target.
       style={_styles.menu}
-      contentStyle={sombre ? styles.menuSombre : undefined}
-    >
-      {/* Paper's surface has no role of its own: the items are a menu. */}
-      <View role="menu" aria-label="Mon compte">
-        <Menu.Item
-          disabled
-          title={profil !== null ? profil.telephone : 'Mon compte'}
-          testID="menu-compte"
-        />
-        <Menu.Item title="Me déconnecter" onPress={sortir} testID="menu-sortir" />
-      </View>
-    </Menu>
+      styleContenu={sombre ? styles.menuSombre : undefined}
+    />
   );
 };
 

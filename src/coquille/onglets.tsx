@@ -4,10 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { couleursFixes } from '../design/jetons';
 
-import { EcranBons } from '../ecrans/bons/bons';
-import { EcranPoints } from '../ecrans/points/points';
 import { EcranPromotions } from '../ecrans/promotions/promotions';
-import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
+// Modules that two screens loaded on first use share stay in the entry chunk: Expo's web export
+// would put them in a `__common` chunk the page loads at start, a second script beside the entry.
+import '../ecrans/communs/envoiUnique'; // the sign-in screen and the scanner
+import '../ecrans/communs/valeurEnBons'; // the points tab and its exchange sheet
+import 'react-native-paper/lib/module/utils/BackHandler/BackHandler'; // Paper's menu and dialogs
+import type { CleOnglet, ProprietesEcranOnglet, ProprietesPage } from './navigation';
 
 export interface Onglet {
   readonly libelle: string;
@@ -22,14 +25,41 @@ export interface Onglet {
 
 const _styles = StyleSheet.create({
   noir: { flex: 1, backgroundColor: couleursFixes.noir },
+  plein: { flex: 1 },
 });
 
-// The scanner (its sheet, its dialog, and through them the camera) loads when the tab is first
-// shown; it is black meanwhile, as it is until its camera runs. A chunk that cannot be had is
-// the tab's error state, whose retry fetches it again.
+// Screens loaded when first shown are created once: the loaded screen arrives as a state update
+// (composantAuPremierUsage), not through React.lazy, whose retry render React may interrupt and
+// restart, so that a screen starting its request would send it twice. A chunk that cannot be
+// had is the tab's or the page's error state, whose retry fetches it again.
+
+// The scanner (its sheet, its dialog, and through them the camera) is black meanwhile, as it is
+// until its camera runs.
 const _EcranScanner = composantAuPremierUsage<ProprietesEcranOnglet>(
   () => import('../ecrans/scanner/scanner').then((module) => module.EcranScanner),
   { attente: <View style={_styles.noir} testID="scanner-chargement" /> },
+);
+
+// The first screen is the promotions: the other tabs, and the voucher page with the vouchers
+// tab, load when first shown, on the page's background meanwhile.
+const _attente = <View style={_styles.plein} testID="ecran-chargement" />;
+
+/** The vouchers' module (the tab and the pushed voucher page). */
+const _chargerModuleBons = () => import('../ecrans/bons/bons');
+
+const _EcranPoints = composantAuPremierUsage<ProprietesEcranOnglet>(
+  () => import('../ecrans/points/points').then((module) => module.EcranPoints),
+  { attente: _attente },
+);
+
+const _EcranBons = composantAuPremierUsage<ProprietesEcranOnglet>(
+  () => _chargerModuleBons().then((module) => module.EcranBons),
+  { attente: _attente },
+);
+
+export const PageBonDifferee = composantAuPremierUsage<ProprietesPage<'Bon'>>(
+  () => _chargerModuleBons().then((module) => module.PageBon),
+  { attente: _attente },
 );
 
 export const ordreDesOnglets: readonly CleOnglet[] = ['promos', 'scanner', 'points', 'bons'];
@@ -57,7 +87,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'stars',
     titre: 'Mes points',
     accroche: 'Connectez-vous pour voir vos points.',
-    ecran: EcranPoints,
+    ecran: _EcranPoints,
   },
   bons: {
     libelle: 'Mes bons',
@@ -65,7 +95,7 @@ export const onglets: Readonly<Record<CleOnglet, Onglet>> = {
     iconeChoisie: 'redeem',
     titre: 'Mes bons d’achat',
     accroche: 'Connectez-vous pour voir vos bons d’achat.',
-    ecran: EcranBons,
+    ecran: _EcranBons,
   },
 };
 

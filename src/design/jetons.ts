@@ -1,4 +1,8 @@
-import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import { configureFonts, useTheme } from 'react-native-paper';
+// By their own modules: react-native-paper/babel maps components to theirs but these to Paper's
+// index, which would bring every component into the bundle.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 import { police } from './polices';

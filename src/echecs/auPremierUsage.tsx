@@ -8,8 +8,8 @@ import { chargeurSurDemande } from './chargement';
 import { signalerEchec } from './echecs';
 
 export interface OptionsPremierUsage<P> {
-  // Drawn while the module loads.
-  readonly attente?: ReactNode;
+  // Drawn while the module loads; a function of the props where the stand-in depends on them.
+  readonly attente?: ReactNode | ((proprietes: P) => ReactNode);
   // Drawn, once the failure is logged, when the module cannot be had; without it the failure
   // is thrown to the nearest error boundary.
   readonly repli?: ComponentType<P>;
@@ -60,7 +60,7 @@ export function composantAuPremierUsage<P extends object>(
         monte = false;
       };
     }, [vue]);
-    if (vue === null) return attente;
+    if (vue === null) return typeof attente === 'function' ? attente(proprietes) : attente;
     if ('echec' in vue) throw vue.echec;
     return <vue.Composant {...proprietes} />;
   }

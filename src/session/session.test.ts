@@ -22,6 +22,7 @@ const jetonParTelephone: Record<string, string> = {
 
 const cheminProfil = 'GET /talmeric/v1/fidelite/profil';
 const cheminConnexion = 'POST /talmeric/v1/fidelite/auth/connexion';
+const cheminCampagnes = 'GET /talmeric/v1/fidelite/campagnes';
 
 interface Banc {
   session: Session;
@@ -66,6 +67,7 @@ function repondre(requete: RequeteRecue): Reponse | Promise<Reponse> {
       ? { statut: 200, corps: { jeton } }
       : { statut: 401, corps: { message: 'Téléphone ou mot de passe incorrect.' } };
   }
+  if (chemin === cheminCampagnes) return { statut: 200, corps: [] };
   if (chemin === 'GET /talmeric/v1/fidelite/bons') {
     return jetonDe(requete) ? { statut: 401, corps: null } : { statut: 200, corps: [] };
   }
@@ -177,6 +179,70 @@ describe('démarrage', () => {
     expect(stockage.journal).toEqual(['lire jeton']);
     expect(chemins()).toEqual([cheminProfil]);
     expect(notifications()).toBe(2);
+  });
+});
+
+describe('the campaigns request started with the session', () => {
+  const campagnesEnvoyees = () => serveur.requetes.filter((r) => r.chemin.endsWith('/campagnes'));
+
+  test.each([
+    ['signed out', new StockageMemoire(), null],
+    ['signed in', new StockageMemoire({ jeton: 'jeton-awa' }), 'Bearer jeton-awa'],
+  ])(
+    '%s: it leaves once the token is read, before the first notification, and the first call takes it',
+    async (_cas, stockage, autorisation) => {
+      // The client's calls, as they leave (the server sees them only later).
+      const parties: string[] = [];
+      const client: Client = (url, init) => {
+        parties.push(String(url));
+        return fetch(url, init);
+      };
+      const session = new Session(new Api(client, serveur.adresse), stockage);
+      const partiesALaNotification: number[] = [];
+      session.ecouter(() =>
+        partiesALaNotification.push(parties.filter((u) => u.endsWith('/campagnes')).length),
+      );
+      session.anticiperCampagnes();
+      await session.demarrer();
+      // The request is on its way when the shell learns it is ready.
+      expect(partiesALaNotification[0]).toBe(1);
+      await expect(session.campagnes()).resolves.toEqual([]);
+      expect(campagnesEnvoyees()).toHaveLength(1);
+      expect(entete(campagnesEnvoyees()[0], 'Authorization')).toBe(autorisation);
+      // A reload asks again.
+      await session.campagnes();
+      expect(campagnesEnvoyees()).toHaveLength(2);
+    },
+  );
+
+  test('without anticipation the session asks for nothing and the first call sends the request', async () => {
+    const { session } = preparer();
+    await session.demarrer();
+    expect(campagnesEnvoyees()).toHaveLength(0);
+    await session.campagnes();
+    expect(campagnesEnvoyees()).toHaveLength(1);
+  });
+
+  test('a request started under a token that has since changed is not taken', async () => {
+    const { session } = preparer(new StockageMemoire({ jeton: 'jeton-awa' }));
+    session.anticiperCampagnes();
+    await session.demarrer();
+    await session.deconnecter();
+    await session.campagnes();
+    const envoyees = campagnesEnvoyees();
+    expect(envoyees).toHaveLength(2);
+    expect(entete(envoyees[1], 'Authorization')).toBeNull();
+  });
+
+  test('a failure of the early request reaches the screen that takes it', async () => {
+    surcharge = (requete) =>
+      requete.chemin.endsWith('/campagnes')
+        ? { statut: 503, corps: { message: 'En pause.' } }
+        : null;
+    const { session } = preparer();
+    session.anticiperCampagnes();
+    await session.demarrer();
+    await expect(session.campagnes()).rejects.toEqual(new ErreurApi('En pause.'));
   });
 });
 

@@ -1,6 +1,6 @@
 import { injoignable } from '../api/api';
 import type { Api } from '../api/api';
-import type { Bon, Profil } from '../api/modeles';
+import type { Bon, Campagne, Profil } from '../api/modeles';
 import { lierSecrets, signalerEchec } from '../echecs/echecs';
 import {
   bonConnuA,
@@ -44,6 +44,11 @@ export class Session {
   // started under an earlier token can tell it no longer belongs here.
   private _generation = 0;
   private _demarrage: Promise<void> | null = null;
+  private _anticiperCampagnes = false;
+  private _campagnesDuDemarrage: {
+    readonly requete: Promise<Campagne[]>;
+    readonly generation: number;
+  } | null = null;
   private _ecouteurs: (() => void)[] = [];
   // The kept list's writes, one after the other, so an older answer never lands last.
   private _ecritureBons: Promise<void> = Promise.resolve();
@@ -87,6 +92,26 @@ export class Session {
     return this._demarrage;
   }
 
+  /**
+   * Starts the session now, and the campaigns request as soon as the stored token is read (with
+   * it when there is one), so the list is on its way while the shell draws its first frame.
+   */
+  anticiperCampagnes(): void {
+    this._anticiperCampagnes = true;
+    void this.demarrer();
+  }
+
+  /**
+   * The campaigns: the first call takes the request started at start-up (one request, not
+   * two), unless the token changed since; every other call asks the server.
+   */
+  campagnes(): Promise<Campagne[]> {
+    const anticipee = this._campagnesDuDemarrage;
+    this._campagnesDuDemarrage = null;
+    if (anticipee !== null && anticipee.generation === this._generation) return anticipee.requete;
+    return this.api.campagnes();
+  }
+
   private async _demarrer(): Promise<void> {
     const generation = this._generation;
     let jeton: string | null = null;
@@ -100,6 +125,12 @@ export class Session {
     if (this._generation === generation) {
       this.api.jeton = jeton;
       this._generation += 1;
+    }
+    if (this._anticiperCampagnes) {
+      const requete = this.api.campagnes();
+      // Whoever takes it reads its failure; one nobody took is dropped.
+      requete.catch(() => undefined);
+      this._campagnesDuDemarrage = { requete, generation: this._generation };
     }
     this._pret = true;
     this._notifier();

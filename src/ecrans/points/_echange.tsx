@@ -11,7 +11,7 @@ import { Curseur } from '../../design/curseur';
 import type { Jetons } from '../../design/jetons';
 import { useStyles } from '../../design/styles';
 import { francs, nombre } from '../../outils/outils';
-import { valeurEnBons } from './_valeurEnBons';
+import { valeurEnBons } from '../communs/valeurEnBons';
 
 /** A sheet open for a balance, and how it answers: the points, or null when dismissed. */
 export interface EchangeOuvert {

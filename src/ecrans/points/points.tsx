@@ -33,7 +33,7 @@ import type { EchangeOuvert } from './_echange';
 import type { EtatRequete } from '../communs/requete';
 import { useRequete } from '../communs/requete';
 import { VueListe } from '../communs/vueListe';
-import { valeurEnBons } from './_valeurEnBons';
+import { valeurEnBons } from '../communs/valeurEnBons';
 
 const _ticketsAffiches = 20;
 

@@ -21,7 +21,8 @@ const _messageIllisible = 'Les promotions n’ont pas pu être lues.';
 
 export function EcranPromotions() {
   const session = useSession();
-  const charger = useCallback(() => session.api.campagnes(), [session]);
+  // The first screen's request was started with the session (see `anticiperCampagnes`).
+  const charger = useCallback(() => session.campagnes(), [session]);
   const { etat, recharger } = useRequete(charger);
   return (
     <VueListe
@@ -66,6 +67,7 @@ const _blocsSquelette = [
 const _rendreCampagne: ListRenderItem<Campagne> = ({ item }) => <_CarteCampagne campagne={item} />;
 
 // Cards with a picture and cards without differ in height: recycle each kind among its own.
+// (One kind per number of article rows too was tried: more pools, more cells built, no gain.)
 function _typeDeCarte(campagne: Campagne): string {
   return campagne.image === null ? 'sansImage' : 'avecImage';
 }
@@ -124,7 +126,9 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
         {campagne.articles.length > 0 && (
           <View testID="articles-campagne" style={styles.articles}>
             {campagne.articles.map((article, rang) => (
-              <_LigneArticle key={`${campagne.id}-${rang}`} article={article} />
+              // Keyed by place: a recycled card updates its rows instead of rebuilding them;
+              // only each photo is the campaign's own element.
+              <_LigneArticle key={rang} article={article} clePhoto={`${campagne.id}-${rang}`} />
             ))}
           </View>
         )}
@@ -141,11 +145,17 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
   );
 });
 
-const _LigneArticle = memo(function LigneArticle({ article }: { article: ArticlePromo }) {
+const _LigneArticle = memo(function LigneArticle({
+  article,
+  clePhoto,
+}: {
+  article: ArticlePromo;
+  clePhoto: string;
+}) {
   const styles = useStyles(_creerStyles);
   return (
     <View testID="ligne-article" style={styles.ligne}>
-      <View style={styles.photo}>
+      <View key={clePhoto} style={styles.photo}>
         {imageDuServeur(article.photo, {
           fit: 'cover',
           sinon: <Icone nom="inventory_2_outlined" taille={24} couleur={styles.photoVide.color} />,
