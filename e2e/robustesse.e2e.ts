@@ -116,21 +116,27 @@ test('a render error in one tab: its error state, one masked log line, the other
   attentes,
   demo,
 }) => {
-  // The vouchers tab sorts its records (class instances, not the JSON they came from) while it
-  // renders: while the flag is up, that sort throws, with the token in its message.
+  // The vouchers tab splits its records (class instances, not the JSON they came from) into
+  // usable and other ones while it renders: while the flag is up, the split's second half (the
+  // filter that refuses a usable voucher) throws, with the token in its message. The session's
+  // own filter, which keeps the usable ones for the till, is left alone, so the failure is the
+  // render's, not the request's.
   await page.addInitScript(() => {
     const filtrer = Array.prototype.filter;
     const global = window as unknown as { casserLesBons?: boolean };
     // eslint-disable-next-line no-extend-native -- the sabotage is the test's, in its page only
     Array.prototype.filter = function (this: unknown[], ...args: [never]) {
-      const premier: unknown = this[0];
-      if (
-        global.casserLesBons === true &&
-        typeof premier === 'object' &&
-        premier !== null &&
-        Object.getPrototypeOf(premier) !== Object.prototype &&
-        'codeBon' in premier
-      ) {
+      const predicat = args[0] as unknown as (element: unknown) => unknown;
+      const utilisable: unknown = filtrer.call(
+        this,
+        (element: unknown) =>
+          typeof element === 'object' &&
+          element !== null &&
+          Object.getPrototypeOf(element) !== Object.prototype &&
+          'codeBon' in element &&
+          (element as { utilisable?: unknown }).utilisable === true,
+      )[0];
+      if (global.casserLesBons === true && utilisable !== undefined && !predicat(utilisable)) {
         const jeton = localStorage.getItem('jeton') ?? '';
         throw new Error(`tri impossible pour ${jeton}`);
       }
