@@ -5,11 +5,7 @@ import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { couleursFixes } from '../design/jetons';
 
 import { EcranPromotions } from '../ecrans/promotions/promotions';
-// Modules that two screens loaded on first use share stay in the entry chunk: Expo's web export
-// would put them in a `__common` chunk the page loads at start, a second script beside the entry.
-import '../ecrans/communs/envoiUnique'; // the sign-in screen and the scanner
-import '../ecrans/communs/valeurEnBons'; // the points tab and its exchange sheet
-import 'react-native-paper/lib/module/utils/BackHandler/BackHandler'; // Paper's menu and dialogs
+import './modulesPartages';
 import type { CleOnglet, ProprietesEcranOnglet, ProprietesPage } from './navigation';
 
 export interface Onglet {

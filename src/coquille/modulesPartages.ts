@@ -1,0 +1,2 @@
+// Android has one bundle, with no chunks to keep shared modules out of (see the .web file).
+export {};
