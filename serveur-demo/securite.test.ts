@@ -132,7 +132,7 @@ describe('password hashes', () => {
   });
 });
 
-describe('token lifetime', () => {
+describe('token lifetime and session limits', () => {
   const depart = new Date(2025, 2, 5, 10, 0, 0).getTime();
   let instant = depart;
   let serveur: ServeurDeTest;
@@ -166,16 +166,6 @@ describe('token lifetime', () => {
     expect(revoquerJetons(demoDeTest.telephone, serveur.fichier)).toBe(1);
     expect(await profil(serveur.adresse, suivant)).toBe(401);
   }, 20_000);
-});
-
-describe('session limits', () => {
-  const depart = new Date(2025, 2, 5, 10, 0, 0).getTime();
-  let instant = depart;
-  let serveur: ServeurDeTest;
-  beforeAll(async () => {
-    serveur = await serveurDeTest({ fichier: fichierNeuf(), maintenant: () => new Date(instant) });
-  });
-  afterAll(() => serveur.arreter());
 
   test('a session used every month still ends 180 days after its sign-in', async () => {
     instant = depart;

@@ -19,6 +19,7 @@ import { lireQr, plusPetiteVersionL } from '../../test/lectureQr';
 import type * as mesures from '../../test/mesuresFlashList';
 import { rendre } from '../../test/rendu';
 import { EcranBons, PageBon, codeEpele } from './bons';
+import { lectureDesBons } from './_lectureDesBons';
 import * as Presspapiers from 'expo-clipboard';
 
 // The shared setup's 400-high items would leave most of these 100-high cards unbuilt.
@@ -103,17 +104,6 @@ function style(element: Noeud): TextStyle & ViewStyle {
   return StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>);
 }
 
-// The list from top to bottom: each card by its store, the group label as "—".
-function lecture(): string[] {
-  return screen
-    .getAllByTestId(/^(element-bon|separation-bons)$/)
-    .map((element) =>
-      element.props.testID === 'separation-bons'
-        ? '—'
-        : (within(element).getByText(/^Magasin /).props.children as string),
-    );
-}
-
 function seuleCarte() {
   const cartes = screen.getAllByTestId('element-bon');
   expect(cartes).toHaveLength(1);
@@ -149,7 +139,7 @@ describe('the four views', () => {
     expect(banc.serveur.recues(_route)[0].autorisation).toBe('Bearer jeton-de-test');
 
     await banc.repondre(liste(bon({ nomMagasin: 'Magasin A' })));
-    expect(lecture()).toEqual(['Magasin A']);
+    expect(lectureDesBons()).toEqual(['Magasin A']);
     expect(screen.queryByTestId('bons-chargement')).toBeNull();
     expect(banc.demandes()).toBe(1);
   });
@@ -205,7 +195,7 @@ describe('the four views', () => {
     });
     expect(screen.getByTestId('bons-chargement')).toBeTruthy();
     await banc.repondre(liste(bon({ nomMagasin: 'Magasin Nouveau' })));
-    expect(lecture()).toEqual(['Magasin Nouveau']);
+    expect(lectureDesBons()).toEqual(['Magasin Nouveau']);
   });
 });
 
@@ -227,7 +217,7 @@ describe('the two groups', () => {
     ],
   ])('%s', async (_cas, bons, attendu) => {
     await afficherBons(...bons);
-    expect(lecture()).toEqual(attendu.map((nom) => (nom === '—' ? nom : `Magasin ${nom}`)));
+    expect(lectureDesBons()).toEqual(attendu.map((nom) => (nom === '—' ? nom : `Magasin ${nom}`)));
   });
 
   test('the second group opens with a blank space, then “Utilisés ou expirés”', async () => {
@@ -361,7 +351,7 @@ describe('reloading', () => {
     expect(screen.queryByTestId('liste-bons')).toBeNull();
     await waitFor(() => expect(banc.demandes()).toBe(2));
     await banc.repondre(liste(bon({ nomMagasin: 'Magasin Nouveau' })));
-    expect(lecture()).toEqual(['Magasin Nouveau']);
+    expect(lectureDesBons()).toEqual(['Magasin Nouveau']);
   });
 
   test('retry shows the placeholders at once, then the list', async () => {
@@ -371,7 +361,7 @@ describe('reloading', () => {
     expect(screen.getByTestId('bons-chargement')).toBeTruthy();
     expect(screen.queryByText('Indisponible')).toBeNull();
     await banc.repondre(liste(bon({ nomMagasin: 'Magasin Revenu' })));
-    expect(lecture()).toEqual(['Magasin Revenu']);
+    expect(lectureDesBons()).toEqual(['Magasin Revenu']);
   });
 
   test('a pull that fails completes normally and leaves the error view', async () => {
@@ -497,11 +487,11 @@ describe('the voucher page', () => {
       bon({ nomMagasin: 'Magasin A' }),
       bon({ nomMagasin: 'Magasin B', utilisable: false }),
     );
-    const avant = lecture();
+    const avant = lectureDesBons();
     await ouvrir(within(screen.getAllByTestId('element-bon')[0]));
     fireEvent.press(screen.getByLabelText('Retour'));
     await waitFor(() => expect(screen.queryByTestId('page-bon')).toBeNull());
-    expect(lecture()).toEqual(avant);
+    expect(lectureDesBons()).toEqual(avant);
     expect(banc.demandes()).toBe(1);
   });
 });

@@ -12,6 +12,7 @@ import { changerReseau, ecouteursDuReseau } from '../../test/reseau';
 import { rendre } from '../../test/rendu';
 import { StockageMemoire } from '../../test/stockageMemoire';
 import { EcranBons, PageBon } from './bons';
+import { lectureDesBons } from './_lectureDesBons';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual<typeof mesures>('../../test/mesuresFlashList').mesuresFlashList(100),
@@ -73,17 +74,6 @@ function garde(jeton: string, ...bons: Record<string, unknown>[]): string {
   return ecrireBonsConnus(bons.map(Bon.depuis), _connusLe, empreinteDuCompte(jeton));
 }
 
-// The list from top to bottom: each card by its store, the group label as "—".
-function lecture(): string[] {
-  return screen
-    .getAllByTestId(/^(element-bon|separation-bons)$/)
-    .map((element) =>
-      element.props.testID === 'separation-bons'
-        ? '—'
-        : (within(element).getByText(/^Magasin /).props.children as string),
-    );
-}
-
 // React Native's test preset stands a mock in for AppState: its listeners are ours to call.
 function changerEtatApplication(etat: AppStateStatus) {
   const mock = jest.mocked(AppState.addEventListener).mock;
@@ -131,7 +121,7 @@ describe('the kept list, when no answer comes', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('bons-erreur')).toBeNull();
     // Expired by this device's clock since it was kept: in the second group, not openable.
-    expect(lecture()).toEqual(['Magasin Valide', '—', 'Magasin Hier']);
+    expect(lectureDesBons()).toEqual(['Magasin Valide', '—', 'Magasin Hier']);
     const [valide, hier] = screen.getAllByTestId('element-bon');
     expect(within(hier).queryByTestId('ouvrir-bon')).toBeNull();
     expect(within(hier).getByText(/^Expiré le /)).toBeTruthy();
@@ -155,13 +145,13 @@ describe('the kept list, when no answer comes', () => {
         bonJson('BON-B', 'Magasin B', { statut: 'UTILISE', utilisable: false }),
       ]),
     );
-    expect(lecture()).toEqual(['Magasin A', '—', 'Magasin B']);
+    expect(lectureDesBons()).toEqual(['Magasin A', '—', 'Magasin B']);
     expect(screen.queryByTestId('bandeau-hors-connexion')).toBeNull();
 
     tirer();
     await banc.repondre(_pasDeReseau);
     // Only the usable ones were kept.
-    expect(lecture()).toEqual(['Magasin A']);
+    expect(lectureDesBons()).toEqual(['Magasin A']);
     expect(screen.getByText(/^Hors connexion · bons connus le /)).toBeTruthy();
   });
 
@@ -235,7 +225,7 @@ describe('a failing store', () => {
     const incidents = observerIncidents();
     const banc = afficher(stockage);
     await banc.repondre(json([bonJson('BON-SECRET-9', 'Magasin A')]));
-    expect(lecture()).toEqual(['Magasin A']);
+    expect(lectureDesBons()).toEqual(['Magasin A']);
     expect(incidents.lignes).toHaveLength(1);
     expect(incidents.lignes[0]).toMatch(/^Error: plein : bonsConnus=/);
     expect(incidents.lignes[0]).not.toContain('BON-SECRET-9');
@@ -261,7 +251,7 @@ describe('back online', () => {
     const banc = afficher(stockage);
     changerReseau(false);
     await banc.repondre(_pasDeReseau);
-    expect(lecture()).toEqual(['Magasin A', 'Magasin Dépensé']);
+    expect(lectureDesBons()).toEqual(['Magasin A', 'Magasin Dépensé']);
     return banc;
   }
 
@@ -276,7 +266,7 @@ describe('back online', () => {
     await waitFor(() => expect(banc.demandes()).toBe(2));
     await banc.repondre(_nouvelle);
     expect(screen.queryByTestId('bandeau-hors-connexion')).toBeNull();
-    expect(lecture()).toEqual(['Magasin A', 'Magasin Neuf', '—', 'Magasin Dépensé']);
+    expect(lectureDesBons()).toEqual(['Magasin A', 'Magasin Neuf', '—', 'Magasin Dépensé']);
     const gardes = JSON.parse(banc.stockage.valeurs.get(cleBonsConnus) ?? '{}') as {
       bons: { codeBon: string }[];
     };
@@ -317,7 +307,7 @@ describe('back online', () => {
     act(() => changerReseau(true));
     await waitFor(() => expect(banc.demandes()).toBe(2));
     await banc.repondre(json([bonJson('BON-A', 'Magasin A')]));
-    expect(lecture()).toEqual(['Magasin A']);
+    expect(lectureDesBons()).toEqual(['Magasin A']);
   });
 
   test('a list shown from the server, or a refusal, does not listen for the network', async () => {
