@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { jetonDeConnexion } from '../serveur-demo/pourTests';
+import { titreBarre } from './aides';
 import { dossierPlancherWeb, dossierWeb } from './configuration';
 import { expect, prefixeApi, test } from './fixtures';
 import type { Page } from './fixtures';
@@ -92,6 +93,9 @@ interface Journee {
 // Loaded on a timer after the first screen's faces: whether it starts before the first card
 // depends on timing, so the journeys leave it out (the font test below follows it).
 const _faceDifferee = 'JetBrainsMono_500Medium';
+// Fetched for a signed-in customer once the page is idle: before or after the first card
+// depending on timing, so it is left out too (the signed-in test waits for it).
+const _ecranPrecharge = /\/points-[0-9a-f]+\.js$/;
 
 const _premiereCarte = () => {
   const observateur = new MutationObserver(() => {
@@ -126,7 +130,7 @@ async function _journee(page: Page): Promise<Journee> {
   for (const nom of await _cheminsJusquALaPremiereCarte(page)) {
     const face = _face(nom);
     // The browser's own, fetched whenever it gets to it.
-    if (nom === '/favicon.ico' || face === _faceDifferee) continue;
+    if (nom === '/favicon.ico' || face === _faceDifferee || _ecranPrecharge.test(nom)) continue;
     if (nom.startsWith(prefixeApi)) journee.api.push(nom.slice(prefixeApi.length));
     else if (nom.endsWith('.js')) journee.scripts++;
     else if (face !== null) journee.polices.push(face);
@@ -180,6 +184,9 @@ test.describe('requests from launch to the first campaign card', () => {
   test('signed in', async ({ page, serveur }) => {
     const jeton = await jetonDeConnexion(serveur.adresse, serveur.demo);
     await page.addInitScript((valeur) => window.localStorage.setItem('jeton', valeur), jeton);
+    const pointsCharge = page.waitForRequest((r) =>
+      _ecranPrecharge.test(new URL(r.url()).pathname),
+    );
     // The campaigns request leaves as soon as the token is read, before the profile's.
     expect(await _journee(page)).toEqual({
       scripts: 1,
@@ -188,6 +195,9 @@ test.describe('requests from launch to the first campaign card', () => {
       api: ['/campagnes', '/profil'],
       autres: [],
     });
+    // The points tab's module comes without the tab being opened.
+    await pointsCharge;
+    await expect(titreBarre(page)).toHaveText('Promotions');
   });
 });
 

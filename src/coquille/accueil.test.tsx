@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import { lierSecrets } from '../echecs/echecs';
 import { Accueil } from './accueil';
 import type { ProprietesEcranOnglet } from './navigation';
@@ -179,6 +180,26 @@ describe('tabs and their prompts', () => {
     expect(screen.getByText('bons 0')).toBeTruthy();
     expect(montages).toEqual(['promos', 'points', 'bons']);
   });
+
+  test.each([
+    ['signed in', 'jeton-enregistre', 1],
+    ['signed out', null, 0],
+  ])(
+    '%s, the points screen’s module is fetched ahead of its tab %i time(s)',
+    async (_, jeton, chargements) => {
+      if (jeton !== null) stockage.valeurs.set('jeton', jeton);
+      const importer = jest.fn(() => Promise.resolve(temoin('points')));
+      await demarrer({ ...temoins, points: composantAuPremierUsage(importer) });
+      await attendre(50);
+      expect(importer).toHaveBeenCalledTimes(chargements);
+      expect(montages).toEqual(['promos']);
+      if (jeton === null) return;
+      // Opened, the tab draws the module already there, without asking for it again.
+      choisirOnglet('Mes points');
+      expect(screen.getByText('points 0')).toBeTruthy();
+      expect(importer).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the content’s identity', () => {

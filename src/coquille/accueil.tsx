@@ -5,6 +5,8 @@ import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { composantAuPremierUsage } from '../echecs/auPremierUsage';
+import type { ComposantAuPremierUsage } from '../echecs/auPremierUsage';
+import { quandInoccupe } from '../echecs/chargement';
 import { useEtatSession } from '../session/contexteSession';
 import { Logo } from '../design/composants';
 import {
@@ -23,7 +25,7 @@ import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens'
 import type { SourceLiens, TicketDuLien } from './liens';
 import { useEmplacementMessages, useMessages } from './messages';
 import { usePages } from './navigation';
-import type { CleOnglet } from './navigation';
+import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
 import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
 import type { MenuCompteOuvert } from './_menuCompte';
 import type { EcransDesOnglets } from './onglets';
@@ -91,9 +93,22 @@ export function Accueil({
     });
   }, [pret, source, pages, choisir, messages]);
 
+  const connecte = session.connecte;
+  // A signed-in customer's points screen is fetched once the first screen is drawn and the
+  // page is idle, so the tab opens without a round trip for its module. A failure is left to
+  // the tab, which asks again when opened and shows its own error state.
+  const ecranPoints = ecrans.points;
+  useEffect(() => {
+    if (!pret || !connecte || !('precharger' in ecranPoints)) return;
+    return quandInoccupe(() => {
+      (ecranPoints as ComposantAuPremierUsage<ProprietesEcranOnglet>)
+        .precharger()
+        .catch(() => undefined);
+    });
+  }, [pret, connecte, ecranPoints]);
+
   if (!pret) return <EcranLancement />;
 
-  const connecte = session.connecte;
   const { accroche } = onglets[onglet];
   const Ecran = ecrans[onglet];
   const contenu =

@@ -44,3 +44,16 @@ export function chargeurSurDemande<T>(importer: () => Promise<T>): () => Promise
     return module;
   };
 }
+
+/**
+ * Runs `faire` once the page has nothing else to do (on the web, within a second at most), for
+ * work that can wait behind the screen being drawn. Returns what cancels it.
+ */
+export function quandInoccupe(faire: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const demande = requestIdleCallback(faire, { timeout: 1000 });
+    return () => cancelIdleCallback(demande);
+  }
+  const minuterie = setTimeout(faire, 0);
+  return () => clearTimeout(minuterie);
+}
