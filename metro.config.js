@@ -32,9 +32,22 @@ const _paquetsCommonJs = ['@shopify/flash-list', '@react-native-community/slider
 const _reactNativeSvgPartiel = path.join(__dirname, 'metro', 'reactNativeSvgPartiel.js');
 const _formes = path.join(__dirname, 'src', 'design', 'svg.tsx');
 
+// Paper's modules: its Material 2 palette, cut to the colours they read (see the file).
+const _paper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const _couleursPaper = path.join(__dirname, 'metro', 'couleursPaper.js');
+
 const _resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
   if (nom === 'color') return { type: 'sourceFile', filePath: _color };
+  if (
+    /\/themes\/v2\/colors$|^\.\/colors$/.test(nom) &&
+    contexte.originModulePath.includes(_paper)
+  ) {
+    const chemin = path.resolve(path.dirname(contexte.originModulePath), nom);
+    if (chemin.endsWith(path.join('styles', 'themes', 'v2', 'colors'))) {
+      return { type: 'sourceFile', filePath: _couleursPaper };
+    }
+  }
   if (
     plateforme === 'web' &&
     _nomsReactNative.has(nom) &&

@@ -38,6 +38,11 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).
   ['react-native-svg', /node_modules\/react-native-svg\//],
   ['expo-image', /node_modules\/expo-image\//],
+  // Paper's modules read nine of its 257 Material 2 colours (metro/couleursPaper.js).
+  [
+    "Paper's Material 2 palette",
+    /node_modules\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/,
+  ],
   // A CommonJS require('react-native') pulls every component (metro/reactNativeCommonJs.js).
   ['the whole react-native-web index', /node_modules\/react-native-web\/dist\/index\.js$/],
 ];
