@@ -130,6 +130,12 @@ test('switch tabs with the keyboard', async ({ page }) => {
   await expect(page.getByTestId('onglet-scanner')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(titreBarre(page)).toHaveText(titres.scanner);
+  // Space chooses a tab too, and does not scroll the page.
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('onglet-points')).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect(titreBarre(page)).toHaveText(titres.points);
+  await expect(page.getByTestId('onglet-points')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('open and close the account menu, then sign out, by keyboard', async ({ page, demo }) => {

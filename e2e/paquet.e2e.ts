@@ -35,6 +35,11 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
   ["Paper's index", /node_modules\/react-native-paper\/lib\/module\/index\.js$/],
   // The account menu loads on its first opening (src/coquille/_menuCompte.tsx).
   ["Paper's menu", /node_modules\/react-native-paper\/lib\/module\/components\/Menu\//],
+  // The shell draws its own navigation bar (BarreNavigation, src/design/controles.tsx).
+  [
+    "Paper's bottom navigation",
+    /node_modules\/react-native-paper\/lib\/module\/components\/BottomNavigation\//,
+  ],
   // The web draws these itself (src/design/svg.web.tsx, src/outils/image.web.tsx).
   ['react-native-svg', /node_modules\/react-native-svg\//],
   ['expo-image', /node_modules\/expo-image\//],

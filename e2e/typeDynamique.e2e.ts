@@ -49,7 +49,7 @@ for (const echelle of [1.3, 2] as const) {
     await page.getByTestId('bouton-valider').click();
     await expect(page.getByTestId('erreur-telephone')).toBeVisible();
     await _verifier(page, 'contenu-onglet', 'sign-in');
-    await _verifier(page, 'bottom-navigation-bar', 'the navigation bar');
+    await _verifier(page, 'barre-navigation', 'the navigation bar');
 
     await seConnecter(page, demo.telephone, demo.motDePasse);
     await expect(page.getByTestId('carte-resume')).toBeVisible();

@@ -324,8 +324,8 @@ async function _charger(
     await onglet.aller(`${adresse}/`);
     if (connecte) {
       await onglet.attendre(_present(selecteurOngletPoints), 120_000, 10);
-      // Paper's bar takes presses once it has measured itself: a press before is lost, as a
-      // user's would be, and the user presses again.
+      // The navigation bar takes presses from its first frame; a press the page still misses
+      // is lost, as a user's would be, and the user presses again.
       for (let essai = 0; ; essai++) {
         await onglet.presser(selecteurOngletPoints);
         const ouvert = await onglet

@@ -82,10 +82,6 @@ async function attendre(ms: number) {
 }
 
 function choisirOnglet(libelle: string) {
-  // Paper's bar lets presses through only once it knows its size.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   fireEvent.press(screen.getByTestId(`onglet-${clesDesOnglets[libelle]}`));
 }
 
@@ -151,6 +147,17 @@ describe('tabs and their prompts', () => {
       expect(montages).toEqual(['promos']);
     },
   );
+
+  // The bar takes a press from its first frame: a customer's first tap is not lost while
+  // the start-up is still drawing (no layout has been reported yet).
+  test('a tab pressed on the bar’s first render, before any layout, is shown', async () => {
+    await demarrer();
+    fireEvent.press(screen.getByTestId('onglet-points'));
+    expect(titreBarre()).toBe('Mes points');
+    expect(screen.getByRole('tab', { name: 'Mes points' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
 
   test('promotions are open to everybody, under the title "Promotions"', async () => {
     await demarrer();
@@ -476,9 +483,9 @@ describe('what assistive technologies are told', () => {
       const choisi = cle === 'points';
       expect(onglet.props.accessibilityState).toMatchObject({ selected: choisi });
     }
-    // Paper's two drawings of each label (chosen and not) are hidden from the tree.
+    // The label drawn inside is hidden from the tree: the tab carries the name.
     expect(screen.queryAllByText('Mes bons')).toHaveLength(0);
-    expect(screen.getAllByText('Mes bons', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByText('Mes bons', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('the account button is one 48 × 48 target named “Mon compte”, the avatar 36 inside', async () => {

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { composantAuPremierUsage } from '../echecs/auPremierUsage';
 import type { ComposantAuPremierUsage } from '../echecs/auPremierUsage';
@@ -10,9 +9,9 @@ import { quandInoccupe } from '../echecs/chargement';
 import { useEtatSession } from '../session/contexteSession';
 import { Logo } from '../design/composants';
 import {
+  BarreNavigation,
   hauteurBarreNavigation,
   proprietesBarreApplication,
-  proprietesBarreNavigation,
   TitreBarre,
 } from '../design/controles';
 import { Icone } from '../design/icone';
@@ -128,7 +127,7 @@ export function Accueil({
           <FournisseurTicketDuLien value={ticketDuLien}>{contenu}</FournisseurTicketDuLien>
         </LimiteErreur>
       </View>
-      <_BarreNavigation onglet={onglet} surChoix={choisir} />
+      <BarreNavigation elements={_elementsNavigation} choisi={onglet} surChoix={choisir} />
     </View>
   );
 }
@@ -232,35 +231,13 @@ const _MenuCompte = function MenuCompte({ session }: { session: Session }) {
   );
 };
 
-const _BarreNavigation = function BarreNavigation({
-  onglet,
-  surChoix,
-}: {
-  onglet: CleOnglet;
-  surChoix: (cle: CleOnglet) => void;
-}) {
-  const insets = useSafeAreaInsets();
-  const jetons = useJetons();
-  const routes = ordreDesOnglets.map((cle) => ({
-    key: cle,
-    title: onglets[cle].libelle,
-    accessibilityLabel: onglets[cle].libelle,
-    focusedIcon: onglets[cle].iconeChoisie,
-    unfocusedIcon: onglets[cle].icone,
-    testID: `onglet-${cle}`,
-  }));
-  return (
-    <BottomNavigation.Bar
-      navigationState={{ index: ordreDesOnglets.indexOf(onglet), routes }}
-      onTabPress={({ route }) => {
-        const cle = ordreDesOnglets.find((c) => c === route.key);
-        if (cle !== undefined) surChoix(cle);
-      }}
-      safeAreaInsets={{ bottom: insets.bottom }}
-      {...proprietesBarreNavigation(jetons)}
-    />
-  );
-};
+// The tabs in the bar's order, as the bar takes them.
+const _elementsNavigation = ordreDesOnglets.map((cle) => ({
+  cle,
+  libelle: onglets[cle].libelle,
+  icone: onglets[cle].icone,
+  iconeChoisie: onglets[cle].iconeChoisie,
+}));
 
 const _styles = StyleSheet.create({
   racine: { flex: 1 },

@@ -29,10 +29,6 @@ test('start-up evaluates no screen but the promotions; a tab loads its screen wh
   await session.demarrer();
   rendre(<Accueil />, { session });
   expect(mockEvalues).toEqual([]);
-  // Paper's bar lets presses through only once it knows its size.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   fireEvent.press(screen.getByTestId('onglet-points'));
   expect(await screen.findByTestId('champ-telephone')).toBeTruthy();
   expect(mockEvalues).toEqual(['connexion']);
@@ -47,9 +43,6 @@ test('a screen loaded on first use is created once: its requests leave once', as
   const session = sessionDeTest(serveur, new StockageMemoire({ jeton: 'jeton-1' }));
   await session.demarrer();
   rendre(<Accueil />, { session });
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   const avant = serveur.recues('GET /fidelite/tickets/historique').length;
   fireEvent.press(screen.getByTestId('onglet-points'));
   expect(await screen.findByTestId('carte-resume')).toBeTruthy();

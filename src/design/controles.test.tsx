@@ -1,11 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
-import { rendre } from '../test/rendu';
+import { metriquesDeTest, rendre } from '../test/rendu';
+import { glyphes } from './_glyphes';
 import {
+  BarreNavigation,
   BoutonContour,
   BoutonPlein,
   BoutonTexte,
@@ -15,7 +17,6 @@ import {
   couleursCurseur,
   echelleMaxLibelle,
   Progression,
-  proprietesBarreNavigation,
   proprietesTitreBarre,
   Separateur,
   styleDialogue,
@@ -304,72 +305,133 @@ describe('cards, dividers, progress', () => {
 });
 
 describe('navigation bar', () => {
-  const routes = [
+  const elements = [
     {
-      key: 'promos',
-      title: 'Promos',
-      focusedIcon: 'local_offer',
-      unfocusedIcon: 'local_offer_outlined',
+      cle: 'promos',
+      libelle: 'Promos',
+      icone: 'local_offer_outlined',
+      iconeChoisie: 'local_offer',
     },
-    { key: 'points', title: 'Points', focusedIcon: 'stars', unfocusedIcon: 'stars_outlined' },
-  ];
+    { cle: 'points', libelle: 'Mes points', icone: 'stars_outlined', iconeChoisie: 'stars' },
+    { cle: 'bons', libelle: 'Mes bons', icone: 'redeem_outlined', iconeChoisie: 'redeem' },
+  ] as const;
+  type Cle = (typeof elements)[number]['cle'];
+
+  function barre(choisi: Cle, surChoix: (cle: Cle) => void = () => {}) {
+    return <BarreNavigation elements={elements} choisi={choisi} surChoix={surChoix} />;
+  }
+
+  // What an item draws: its indicator's colour, its icon's glyph and colour.
+  function dessin(cle: Cle) {
+    const onglet = screen.getByTestId(`onglet-${cle}`);
+    const traces = within(onglet).UNSAFE_getAllByType(Path);
+    const indicateur = screen.getByTestId(`onglet-${cle}-indicateur`, {
+      includeHiddenElements: true,
+    });
+    return {
+      indicateur: StyleSheet.flatten(indicateur.props.style).backgroundColor as unknown,
+      traces: traces.map((t) => t.props.d as string),
+      couleurs: [...new Set(traces.map((t) => t.props.fill as string))],
+    };
+  }
+
+  test('a press on the first render, before any layout, chooses the item', () => {
+    const surChoix = jest.fn();
+    rendre(barre('promos', surChoix));
+    fireEvent.press(screen.getByTestId('onglet-points'));
+    expect(surChoix).toHaveBeenCalledWith('points');
+  });
+
+  test('a tab list whose tabs are named by their labels; only the chosen one is selected', () => {
+    rendre(barre('points'));
+    const liste = screen.getByTestId('barre-navigation');
+    expect(liste.props.accessibilityRole).toBe('tablist');
+    expect(within(liste).getAllByRole('tab')).toHaveLength(3);
+    for (const { cle, libelle } of elements) {
+      const onglet = screen.getByRole('tab', { name: libelle });
+      expect(onglet.props.testID).toBe(`onglet-${cle}`);
+      expect(onglet.props.accessibilityState).toEqual({ selected: cle === 'points' });
+    }
+    // The drawings inside are hidden: the tab carries the name.
+    expect(screen.queryByText('Mes points')).toBeNull();
+    expect(screen.getAllByText('Mes points', { includeHiddenElements: true })).toHaveLength(1);
+
+    // The bar follows the choice it is given.
+    screen.rerender(barre('bons'));
+    expect(screen.getByTestId('onglet-points').props.accessibilityState).toEqual({
+      selected: false,
+    });
+    expect(screen.getByTestId('onglet-bons').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(dessin('bons').traces).toEqual(glyphes.redeem);
+    expect(dessin('points').traces).toEqual(glyphes.stars_outlined);
+  });
 
   test.each(themes)(
-    '%s: selected icon on the indicator, unselected in texteSecondaire',
-    (_, __, j) => {
-      const p = proprietesBarreNavigation(j);
-      expect(p.activeColor).toBe(j.surPrimaireConteneur);
-      expect(p.inactiveColor).toBe(j.texteSecondaire);
-      expect(p.activeIndicatorStyle).toEqual({ backgroundColor: j.primaireConteneur });
-      expect(p.style).toEqual({ backgroundColor: j.surface, elevation: 0 });
+    '%s: 68 above the inset on surface; the chosen icon on the indicator, the others plain',
+    (_, sombre, j) => {
+      rendre(barre('points'), {
+        sombre,
+        metriques: { ...metriquesDeTest, insets: { top: 24, left: 0, right: 0, bottom: 16 } },
+      });
+      const fond = style('barre-navigation');
+      expect(fond).toMatchObject({
+        backgroundColor: j.surface,
+        height: 68 + 16,
+        paddingBottom: 16,
+      });
+      expect(fond.elevation).toBeUndefined();
+      expect(dessin('points')).toEqual({
+        indicateur: j.primaireConteneur,
+        traces: glyphes.stars,
+        couleurs: [j.surPrimaireConteneur],
+      });
+      expect(dessin('promos')).toEqual({
+        indicateur: undefined,
+        traces: glyphes.local_offer_outlined,
+        couleurs: [j.texteSecondaire],
+      });
+      const indicateur = screen.getByTestId('onglet-points-indicateur', {
+        includeHiddenElements: true,
+      });
+      expect(StyleSheet.flatten(indicateur.props.style)).toMatchObject({
+        width: 64,
+        height: 32,
+        borderRadius: 16,
+      });
     },
   );
 
   test.each(themes)(
-    '%s: the selected label is 12/700 texte, the others 12/500 texteSecondaire',
+    '%s: the chosen label is 12/700 texte, the others 12/500 texteSecondaire, on one line',
     (_, sombre, j) => {
-      const { renderLabel } = proprietesBarreNavigation(j);
-      rendre(
-        <>
-          {renderLabel({ route: { title: 'Choisi' }, focused: true })}
-          {renderLabel({ route: { title: 'Autre' }, focused: false })}
-        </>,
-        { sombre },
-      );
-      expect(StyleSheet.flatten(screen.getByText('Choisi').props.style)).toMatchObject({
+      rendre(barre('points'), { sombre });
+      const libelle = (texte: string) =>
+        screen.getByText(texte, { includeHiddenElements: true }).props as {
+          style: StyleProp<TextStyle>;
+          numberOfLines: number;
+          maxFontSizeMultiplier: number;
+        };
+      expect(StyleSheet.flatten(libelle('Mes points').style)).toMatchObject({
         fontFamily: 'PublicSans_700Bold',
         fontSize: 12,
+        lineHeight: 16,
         color: j.texte,
       });
-      expect(StyleSheet.flatten(screen.getByText('Autre').props.style)).toMatchObject({
+      expect(StyleSheet.flatten(libelle('Promos').style)).toMatchObject({
         fontFamily: 'PublicSans_500Medium',
         fontSize: 12,
+        lineHeight: 16,
         color: j.texteSecondaire,
       });
-      // The bar's items have a fixed room.
-      expect(screen.getByText('Choisi').props.maxFontSizeMultiplier).toBe(echelleMaxLibelle);
+      for (const texte of ['Mes points', 'Promos']) {
+        // The bar's items have a fixed room.
+        expect(libelle(texte).maxFontSizeMultiplier).toBe(echelleMaxLibelle);
+        expect(libelle(texte).numberOfLines).toBe(1);
+      }
     },
   );
-
-  test('a Paper bar with these props draws its icons and switches tab on press', () => {
-    const surOnglet = jest.fn();
-    rendre(
-      <BottomNavigation.Bar
-        {...proprietesBarreNavigation(jetonsClairs)}
-        navigationState={{ index: 0, routes }}
-        onTabPress={({ route }) => surOnglet(route.key)}
-      />,
-    );
-    const remplissages = screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill);
-    expect(remplissages).toContain(jetonsClairs.surPrimaireConteneur);
-    expect(remplissages).toContain(jetonsClairs.texteSecondaire);
-    // Paper ignores touches until the bar has been measured.
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-    });
-    fireEvent.press(screen.getAllByRole('tab')[1]);
-    expect(surOnglet).toHaveBeenCalledWith('points');
-  });
 });
 
 describe('app bar, dialogs, snack bars, sheets, sliders', () => {

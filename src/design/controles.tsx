@@ -3,7 +3,13 @@
 import { forwardRef, useEffect, useId, useRef } from 'react';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text as TexteNatif, View } from 'react-native';
-import type { StyleProp, TextInput as TextInputNatif, TextStyle, ViewStyle } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  StyleProp,
+  TextInput as TextInputNatif,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
 import {
   Button,
   Card,
@@ -13,8 +19,9 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import type { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icone } from './icone';
 import { couleursFixes, police, useJetons } from './jetons';
 import type { Jetons } from './jetons';
 import { useStyles } from './styles';
@@ -352,9 +359,6 @@ export function TitreBarre({
 
 // ---- Navigation bar ----------------------------------------------------------------
 
-type _ProprietesBarreNavigation = ComponentProps<typeof BottomNavigation.Bar>;
-type _Toucher = NonNullable<_ProprietesBarreNavigation['renderTouchable']>;
-
 export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
   return {
     ...police('Public Sans', choisi ? 700 : 500),
@@ -365,60 +369,114 @@ export function styleLibelleNavigation(j: Jetons, choisi: boolean): TextStyle {
   };
 }
 
-// Paper lays each item out for an 80-high bar (12 above the indicator, 16 below the
-// label); pulling the item in by 4 and 8 makes it 68 with 8 on each side.
-// Paper draws each label and icon twice (chosen and not, cross-faded) and states the choice
-// in `accessibilityState`, which react-native-web ignores: the tab says it with aria-selected
-// and is named by its label alone, its drawings hidden.
-const _toucherCompact: _Toucher = ({
-  key,
-  route: _route,
-  children,
-  style,
-  borderless: _b,
-  centered: _c,
-  rippleColor: _r,
-  accessibilityState,
-  ...autres
-}) => (
-  <Pressable
-    key={key}
-    {...autres}
-    accessibilityState={accessibilityState}
-    aria-selected={accessibilityState?.selected === true}
-    style={style as StyleProp<ViewStyle>}
-  >
-    <View
-      style={_styles.itemNavigation}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children as ReactNode}
-    </View>
-  </Pressable>
-);
-
-// Spread on BottomNavigation.Bar: the selected icon in `surPrimaireConteneur` on the
-// `primaireConteneur` indicator with its label in `texte` 700; the others in
-// `texteSecondaire` with a 500 label.
-export function proprietesBarreNavigation(j: Jetons) {
-  return {
-    activeColor: j.surPrimaireConteneur,
-    inactiveColor: j.texteSecondaire,
-    activeIndicatorStyle: { backgroundColor: j.primaireConteneur },
-    style: { backgroundColor: j.surface, elevation: 0 },
-    renderTouchable: _toucherCompact,
-    renderLabel: ({ route, focused }: { route: { title?: string }; focused: boolean }) => (
-      <Text
-        style={[_styles.libelleNavigation, styleLibelleNavigation(j, focused)]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={echelleMaxLibelle}
-      >
-        {route.title}
-      </Text>
-    ),
-  } satisfies Partial<_ProprietesBarreNavigation>;
+export interface ElementNavigation<C extends string> {
+  readonly cle: C;
+  readonly libelle: string;
+  readonly icone: string;
+  readonly iconeChoisie: string;
 }
+
+interface _ProprietesBarreNavigation<C extends string> {
+  readonly elements: readonly ElementNavigation<C>[];
+  readonly choisi: C;
+  readonly surChoix: (cle: C) => void;
+}
+
+// Material 3's navigation bar, 68 high above the system inset. Drawn here rather than by
+// Paper, whose bar ignores touches until its first layout has been reported: on the web that
+// comes late while the start-up is busy, and a first tap was lost. Each item is a tab named by
+// its label, its drawings hidden.
+export function BarreNavigation<C extends string>({
+  elements,
+  choisi,
+  surChoix,
+}: _ProprietesBarreNavigation<C>) {
+  const styles = useStyles(_creerStyles);
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="barre-navigation"
+      style={[
+        styles.barreNavigation,
+        {
+          height: hauteurBarreNavigation + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingHorizontal: Math.max(insets.left, insets.right),
+        },
+      ]}
+    >
+      {elements.map((element) => (
+        <_ElementNavigation
+          key={element.cle}
+          element={element}
+          choisi={element.cle === choisi}
+          surChoix={surChoix}
+        />
+      ))}
+    </View>
+  );
+}
+
+const _ElementNavigation = function ElementNavigation<C extends string>({
+  element: { cle, libelle, icone, iconeChoisie },
+  choisi,
+  surChoix,
+}: {
+  element: ElementNavigation<C>;
+  choisi: boolean;
+  surChoix: (cle: C) => void;
+}) {
+  const styles = useStyles(_creerStyles);
+  // On the web a tab takes Enter from the pressable, and Space here as a button would.
+  const web =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (evenement: NativeSyntheticEvent<{ key: string }>) => {
+            if (evenement.nativeEvent.key !== ' ') return;
+            evenement.preventDefault();
+            surChoix(cle);
+          },
+        }
+      : {};
+  return (
+    <Pressable
+      {...web}
+      onPress={() => surChoix(cle)}
+      accessibilityRole="tab"
+      accessibilityLabel={libelle}
+      accessibilityState={{ selected: choisi }}
+      aria-selected={choisi}
+      testID={`onglet-${cle}`}
+      style={({ pressed }) => [_styles.elementNavigation, pressed && _styles.elementPresse]}
+    >
+      <View
+        style={_styles.contenuNavigation}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View
+          style={[_styles.indicateurNavigation, choisi && styles.indicateurChoisi]}
+          testID={`onglet-${cle}-indicateur`}
+        >
+          <Icone
+            nom={choisi ? iconeChoisie : icone}
+            taille={24}
+            couleur={choisi ? styles.iconeChoisie.color : styles.icone.color}
+          />
+        </View>
+        <Text
+          style={choisi ? styles.libelleChoisi : styles.libelle}
+          numberOfLines={1}
+          maxFontSizeMultiplier={echelleMaxLibelle}
+        >
+          {libelle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+};
 
 // ---- Dialogs, snack bars, sheets ---------------------------------------------------
 
@@ -473,8 +531,19 @@ const _styles = StyleSheet.create({
   // Without a line height Android clips the custom font's ascenders in the input.
   champ: { fontSize: 16, lineHeight: 22 },
   separateur: { height: 1 },
-  libelleNavigation: { textAlign: 'center' },
-  itemNavigation: { marginTop: -4, marginBottom: -8 },
+  // 8 above the 32-high indicator, 4 between it and the 16-high label, 8 below: 68.
+  elementNavigation: { flex: 1, paddingTop: 8 },
+  elementPresse: { opacity: 0.7 },
+  contenuNavigation: { alignItems: 'center' },
+  indicateurNavigation: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    marginBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  libelleNavigation: { alignSelf: 'stretch', textAlign: 'center' },
 });
 
 function _creerStyles(j: Jetons) {
@@ -490,5 +559,11 @@ function _creerStyles(j: Jetons) {
     // A field's outline at rest and focused; the progress bar's fill.
     contours: { borderColor: j.bordure, color: j.primaire },
     progression: { backgroundColor: j.surfaceDouce },
+    barreNavigation: { flexDirection: 'row', backgroundColor: j.surface },
+    indicateurChoisi: { backgroundColor: j.primaireConteneur },
+    iconeChoisie: { color: j.surPrimaireConteneur },
+    icone: { color: j.texteSecondaire },
+    libelleChoisi: { ..._styles.libelleNavigation, ...styleLibelleNavigation(j, true) },
+    libelle: { ..._styles.libelleNavigation, ...styleLibelleNavigation(j, false) },
   });
 }

@@ -61,11 +61,7 @@ function changerEtatApplication(etat: AppStateStatus) {
 }
 
 async function choisirLesBons() {
-  // Paper's bar lets presses through only once it knows its size.
-  fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
-  fireEvent.press(screen.getByTestId('onglet-bons'));
+  fireEvent.press(await screen.findByTestId('onglet-bons'));
 }
 
 async function ouvrirLeBon(ecran: EcranObserve) {

@@ -142,10 +142,6 @@ function glisser(position: number) {
 async function ouvrirDansLaCoquille() {
   await session.demarrer();
   rendre(<Accueil ecrans={ecransDesOnglets} />, { session });
-  // Paper's bar lets presses through only once it knows its size.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   fireEvent.press(screen.getByTestId('onglet-points'));
   await calme();
 }

@@ -41,10 +41,6 @@ async function ouvrirLOnglet(cle: string) {
   const session = sessionDeTest(serveur, new StockageMemoire({ jeton: 'jeton-1' }));
   await session.demarrer();
   rendre(<Accueil ecrans={ecransDesOnglets} />, { session });
-  // Paper's bar lets presses through only once it knows its size.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   fireEvent.press(screen.getByTestId(`onglet-${cle}`));
   await calme();
 }

@@ -123,9 +123,6 @@ function feuilleOuverte(): boolean {
 }
 
 async function choisirOnglet(cle: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-  });
   fireEvent.press(screen.getByTestId(`onglet-${cle}`));
   await laisserFinir();
 }

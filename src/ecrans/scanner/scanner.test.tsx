@@ -329,9 +329,6 @@ describe('a claim that ends after its tab was left', () => {
     const session = sessionDeTest(serveur, new StockageMemoire({ jeton: 'jeton-1' }));
     await session.demarrer();
     rendre(<Accueil ecrans={ecransDesOnglets} />, { session });
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } },
-    });
     fireEvent.press(screen.getByTestId('onglet-scanner'));
     await screen.findByTestId('fausse-camera');
     await rapporter(A);
