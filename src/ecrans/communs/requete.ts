@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { signalerEchec } from '../../echecs/echecs';
 
@@ -63,7 +63,11 @@ export function useRequete<T>(charger: () => Promise<T>, demarree?: Promise<T>):
     let suivie = true;
     const conclure = (etat: EtatRequete<T>) => {
       if (!suivie) return;
-      setTenue((actuelle) => (actuelle.requete === requete ? { requete, etat } : actuelle));
+      // Drawing the answer (a list of cards) can take a slow phone a good part of a second:
+      // as a transition it gives way to a tap, which is handled first.
+      startTransition(() => {
+        setTenue((actuelle) => (actuelle.requete === requete ? { requete, etat } : actuelle));
+      });
     };
     requete.then(
       (valeur) => conclure({ statut: 'succes', valeur }),
