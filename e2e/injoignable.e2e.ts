@@ -53,6 +53,19 @@ test('a sign-in that gets no answer within 20 seconds shows the message in the f
   await expect.poll(() => retenues.length).toBe(1);
   // Busy while waiting: the button is disabled.
   await expect(page.getByTestId('bouton-valider')).toBeDisabled();
+  // The monospaced face loads on a timer after start-up: a jump of the clock while it is still
+  // on its way would fire its loader's own 12-second limit, a failure that is not this test's.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let chargee = false;
+        document.fonts.forEach((face) => {
+          if (face.family.includes('JetBrainsMono') && face.status === 'loaded') chargee = true;
+        });
+        return chargee;
+      }),
+    )
+    .toBe(true);
 
   await page.clock.fastForward(20_500);
   await expect(page.getByTestId('message-erreur')).toHaveText(messageInjoignable);
