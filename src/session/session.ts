@@ -273,19 +273,22 @@ export class Session {
   }
 
   private _effacer(): void {
-    try {
-      this._stockage.supprimer(_cleJeton).catch(_ignorer);
-    } catch {
-      // Signed out in memory regardless; the next start reads whatever is left.
-    }
+    // Signed out in memory regardless; the next start reads whatever is left.
+    this._supprimer(_cleJeton);
     this._oublierBonsConnus();
   }
 
   private _oublierBonsConnus(): void {
+    // Left behind, it still shows to no one: it is tied to the token that wrote it.
+    this._supprimer(cleBonsConnus);
+  }
+
+  // A removal the store refuses, at once or later, is not the session's failure.
+  private _supprimer(cle: string): void {
     try {
-      this._stockage.supprimer(cleBonsConnus).catch(_ignorer);
+      this._stockage.supprimer(cle).catch(_ignorer);
     } catch {
-      // Left behind, it still shows to no one: it is tied to the token that wrote it.
+      // What a failed removal leaves behind is harmless (the callers say why).
     }
   }
 
