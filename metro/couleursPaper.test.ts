@@ -32,16 +32,17 @@ function nomsLus(): Map<string, Set<string>> {
     const source = readFileSync(fichier, 'utf8');
     const noms = new Set<string>();
     const cible = String.raw`from '((?:\.\.?/)+(?:styles/)?(?:themes/)?(?:v2/)?colors)'`;
+    const estLaPalette = (chemin: string) => join(fichier, '..', `${chemin}.js`) === palette;
     for (const [, liste, chemin] of source.matchAll(
       new RegExp(String.raw`import \{([^}]*)\} ${cible}`, 'g'),
     )) {
-      if (!join(fichier, '..', chemin).endsWith(join('themes', 'v2', 'colors'))) continue;
+      if (!estLaPalette(chemin)) continue;
       for (const nom of liste.split(',')) noms.add(nom.trim().split(/\s+as\s+/)[0]);
     }
     for (const [, alias, chemin] of source.matchAll(
       new RegExp(String.raw`import \* as (\w+) ${cible}`, 'g'),
     )) {
-      if (!join(fichier, '..', chemin).endsWith(join('themes', 'v2', 'colors'))) continue;
+      if (!estLaPalette(chemin)) continue;
       // index.js re-exports the whole palette; the app never imports Paper's index (its Babel
       // plugin rewrites each import to the component's own module).
       if (fichier === join(paper, 'index.js')) continue;
