@@ -44,12 +44,6 @@ export const policesEmbarquees: readonly string[] = [
 
 export const abisAndroid = ['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64'] as const;
 
-// Keep rules the libraries do not ship themselves (react-native-svg, expo-image and the Expo
-// modules bring theirs). react-native-screens restores its fragments by their package name,
-// which R8's optimized resource shrinking (AGP's default from 9.0) moves elsewhere.
-const _reglesR8 =
-  '-keepnames class com.swmansion.rnscreens.** extends androidx.fragment.app.Fragment';
-
 // Expo's CLI prints an error of this name as its message alone, without a stack trace.
 class ErreurConfiguration extends Error {
   override name = 'ConfigError';
@@ -235,7 +229,6 @@ export function configurationExpo(env: Env): ExpoConfig {
             // Gradle's release build type only.
             enableMinifyInReleaseBuilds: true,
             enableShrinkResourcesInReleaseBuilds: true,
-            extraProguardRules: _reglesR8,
             networkInspector: !release,
             ...(architectures === undefined ? {} : { buildArchs: architectures }),
           },

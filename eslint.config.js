@@ -128,7 +128,6 @@ module.exports = defineConfig([
                 'react',
                 'react-*',
                 'react-native*',
-                '@react-navigation/*',
                 'expo*',
                 '@expo/*',
               ],

@@ -29,7 +29,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/preparationComposants.ts'],
       testPathIgnorePatterns: ignores,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@shopify/flash-list|@material-design-icons/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|@shopify/flash-list|@material-design-icons/.*))',
       ],
     },
   ],

@@ -9,13 +9,6 @@ config.resolver.assetExts.push('wasm');
 // The web build's faces (assets/polices, src/design/fichiersPolices.web.ts).
 config.resolver.assetExts.push('woff2');
 
-// One copy of `color` in the bundle: Paper asks for 3.x and react-navigation for 4.x, whose API
-// covers every call Paper makes (alpha, rgb, string, mix, fade, lighten, darken, isLight, hex).
-// The copy react-navigation resolves, wherever npm placed it.
-const _color = require.resolve('color', {
-  paths: [path.dirname(require.resolve('@react-navigation/elements/package.json'))],
-});
-
 // The CommonJS packages' `require('react-native')` on the web (which Babel has already turned
 // into react-native-web's index): only the modules they read (see the file).
 const _nomsReactNative = new Set([
@@ -38,7 +31,6 @@ const _couleursPaper = path.join(__dirname, 'metro', 'couleursPaper.js');
 
 const _resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
-  if (nom === 'color') return { type: 'sourceFile', filePath: _color };
   if (
     /\/themes\/v2\/colors$|^\.\/colors$/.test(nom) &&
     contexte.originModulePath.includes(_paper)

@@ -13,9 +13,10 @@ import type { Page } from './fixtures';
 
 /**
  * Entry chunk (gzip) ÷ the floor app’s: 1.67 at first, 1.49 with every tab, 1.34 with Paper's
- * components by their own modules and the first screen alone on the start path.
+ * components by their own modules and the first screen alone on the start path, 1.14 with the
+ * app's own page stack.
  */
-const budgetEntree = 1.45;
+const budgetEntree = 1.25;
 
 // What must load on first use only, by the module paths the source map names.
 const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
@@ -48,6 +49,8 @@ const _horsDeLEntree: readonly (readonly [string, RegExp])[] = [
     "Paper's Material 2 palette",
     /node_modules\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/,
   ],
+  // The page stack is the app's own (src/coquille/pile.tsx).
+  ['a navigation library', /node_modules\/(@react-navigation|react-native-screens)\//],
   // A CommonJS require('react-native') pulls every component (metro/reactNativeCommonJs.js).
   ['the whole react-native-web index', /node_modules\/react-native-web\/dist\/index\.js$/],
 ];

@@ -1,10 +1,7 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { Theme as ThemeNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Fragment, StrictMode, Suspense, lazy, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -19,21 +16,20 @@ import { LimiteErreur } from './echecs/limiteErreur';
 import { chargerGalerie } from './design/accesGalerie';
 import { iconePaper } from './design/icone';
 import { policesDifferees, policesDuDemarrage } from './design/jetons';
-import type { Luminosite, ThemeTalmeric } from './design/jetons';
+import type { Luminosite } from './design/jetons';
 import { useThemeAnime } from './design/themeAnime';
 import { PageBonDifferee } from './coquille/onglets';
 import { FournisseurMessages } from './coquille/messages';
 import type { SourceLiens } from './coquille/liens';
 import { creerSourceLiens } from './coquille/sourceLiens';
-import type { Pages } from './coquille/navigation';
+import { PileDePages } from './coquille/pile';
+import type { PagesDeLaPile } from './coquille/pile';
 import type { Session } from './session/session';
 
 export const titreApplication = 'Talmeric Fidélité';
 
 // In development React renders and mounts twice, so work started in a render shows at once.
 const _Controle = __DEV__ ? StrictMode : Fragment;
-
-const _Pile = createNativeStackNavigator<Pages>();
 
 // The faces no first screen uses load this long after the others, so they never compete with
 // the first screen's request and pictures.
@@ -60,22 +56,6 @@ function _galerieDeLaPage(): boolean {
   return galerieDemandee(recherche, _Galerie !== null);
 }
 
-function _themeNavigation(theme: ThemeTalmeric): ThemeNavigation {
-  const j = theme.jetons;
-  return {
-    dark: theme.dark,
-    colors: {
-      primary: j.primaire,
-      background: j.fond,
-      card: j.fond,
-      text: j.texte,
-      border: j.bordure,
-      notification: j.danger,
-    },
-    fonts: DefaultTheme.fonts,
-  };
-}
-
 // `liens`: where links that open the app come from; none in tests that do not give one.
 export function Fidelite({
   session,
@@ -87,7 +67,6 @@ export function Fidelite({
   const luminosite: Luminosite = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeAnime(luminosite);
   const [policesChargees, erreurPolices] = useFonts(policesDuDemarrage);
-  const themeNavigation = useMemo(() => _themeNavigation(theme), [theme]);
   const [galerie] = useState(_galerieDeLaPage);
 
   useEffect(() => {
@@ -128,22 +107,11 @@ export function Fidelite({
         ) : (
           <FournisseurSession session={session}>
             <FournisseurMessages>
-              <NavigationContainer
-                theme={themeNavigation}
-                documentTitle={{ formatter: () => titreApplication }}
-              >
-                <_Pile.Navigator
-                  screenLayout={_pageProtegee}
-                  screenOptions={{
-                    headerShown: false,
-                    headerBackTitle: 'Retour',
-                    title: titreApplication,
-                  }}
-                >
-                  <_Pile.Screen name="Accueil">{() => <Accueil liens={liens} />}</_Pile.Screen>
-                  <_Pile.Screen name="Bon" component={PageBonDifferee} options={_optionsPageBon} />
-                </_Pile.Navigator>
-              </NavigationContainer>
+              <PileDePages
+                accueil={<Accueil liens={liens} />}
+                pages={_pages}
+                cadre={_pageProtegee}
+              />
             </FournisseurMessages>
           </FournisseurSession>
         )}
@@ -152,14 +120,11 @@ export function Fidelite({
   );
 }
 
-// On the web the stack hides the page under another with display: none, which loses its
-// scroll position; a page that lets it show through keeps it laid out (the voucher page is
-// opaque, and the page under it is hidden from assistive technologies all the same).
-const _optionsPageBon =
-  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
+// The voucher page's module loads the first time a voucher is opened.
+const _pages: PagesDeLaPile = { Bon: PageBonDifferee };
 
 // Each page (the shell, a voucher) in its own error boundary; the shell's tabs have theirs.
-function _pageProtegee({ children }: { children: ReactNode }) {
+function _pageProtegee(children: ReactNode) {
   return <LimiteErreur testID="page-erreur">{children}</LimiteErreur>;
 }
 

@@ -100,7 +100,6 @@ test('a release build with the development client, no shrinking, a face left out
       'enableShrinkResourcesInReleaseBuilds: true',
       'enableShrinkResourcesInReleaseBuilds: false',
     );
-    s = _remplacer(s, 'extraProguardRules: _reglesR8,', '');
     s = _remplacer(s, 'addGeneratedScheme: !release', 'addGeneratedScheme: true');
     s = _remplacer(s, 'networkInspector: !release', 'networkInspector: true');
     s = _remplacer(
@@ -119,9 +118,8 @@ test('a release build with the development client, no shrinking, a face left out
       resultats.filter((r) => r.defaut !== null).map((r) => [r.point, r.defaut]),
     );
     expect(echecs).toEqual({
-      'R8 minify and resource shrinking in release, with our keep rules':
-        'android.enableShrinkResourcesInReleaseBuilds is false; proguard-rules.pro lacks ' +
-        attendu.reglesR8[0],
+      'R8 minify and resource shrinking in release':
+        'android.enableShrinkResourcesInReleaseBuilds is false',
       'no development client in release (exp+ link, network inspector)':
         'an intent filter opens exp+talmeric-fidelite:; EX_DEV_CLIENT_NETWORK_INSPECTOR is true',
       'fonts embedded as assets (7 faces)': 'JetBrainsMono_500Medium.ttf is missing',

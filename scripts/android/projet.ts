@@ -40,7 +40,6 @@ export const attendu = Object.freeze({
     preview: ['arm64-v8a'],
     production: ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'],
   },
-  reglesR8: ['-keepnames class com.swmansion.rnscreens.** extends androidx.fragment.app.Fragment'],
   /** The packages of the faces the app draws with (their files are embedded). */
   paquetsPolices: [
     '@expo-google-fonts/public-sans',
@@ -352,10 +351,9 @@ export async function verifierProjet(
     );
 
     const proprietes = await _proprietesGradle(dossier);
-    const regles = await readFile(join(dossier, 'android', 'app', 'proguard-rules.pro'), 'utf8');
     const blocRelease = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';
     noter(
-      'R8 minify and resource shrinking in release, with our keep rules',
+      'R8 minify and resource shrinking in release',
       [
         ...['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']
           .filter((cle) => proprietes.get(cle) !== 'true')
@@ -364,9 +362,6 @@ export async function verifierProjet(
         /shrinkResources enableShrinkResources/.test(blocRelease)
           ? []
           : ["app/build.gradle's release build type does not read them"]),
-        ...attendu.reglesR8
-          .filter((r) => !regles.includes(r))
-          .map((r) => `proguard-rules.pro lacks ${r}`),
       ].join('; ') || null,
     );
 

@@ -23,8 +23,8 @@ import { LimiteErreur } from '../echecs/limiteErreur';
 import { FournisseurTicketDuLien, lireLien, messageLienInvalide } from './liens';
 import type { SourceLiens, TicketDuLien } from './liens';
 import { useEmplacementMessages, useMessages } from './messages';
-import { usePages } from './navigation';
 import type { CleOnglet, ProprietesEcranOnglet } from './navigation';
+import { usePages } from './pile';
 import { ecransDesOnglets, onglets, ordreDesOnglets } from './onglets';
 import type { MenuCompteOuvert } from './_menuCompte';
 import type { EcransDesOnglets } from './onglets';
@@ -81,7 +81,7 @@ export function Accueil({
       const lien = lireLien(url, source.origineDesRecus);
       if (lien === null) return;
       // A page over the shell (the voucher page) gives way to the tab the link asks for.
-      if (pages.canGoBack()) pages.popToTop();
+      pages.revenirALAccueil();
       if (lien.type === 'onglet') {
         choisir(lien.onglet);
         return;

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Bon } from '../api/modeles';
 import { hauteurBarreNavigation } from '../design/controles';
 import { useEmplacementMessages, useMessages } from './messages';
-import { transmettreBon, usePages } from './navigation';
-import type { ProprietesPage } from './navigation';
+import { usePages } from './pile';
 import { differe } from '../test/faux';
 import { metriquesDeTest, rendre } from '../test/rendu';
 
@@ -92,7 +91,7 @@ describe('the message area', () => {
     expect(styles.some((s) => s.borderRadius === 8)).toBe(true);
   });
 
-  test('sits at the bottom edge on a page pushed over the shell, above the bar again after', () => {
+  test('sits at the bottom edge on a page opened over the shell, above the bar again after', async () => {
     const bon = Bon.depuis({ codeBon: 'BON-0000000001', nomMagasin: 'Baobab', montantFcfa: 500 });
     function Coquille() {
       useEmplacementMessages(hauteurBarreNavigation);
@@ -101,16 +100,14 @@ describe('the message area', () => {
       return (
         <>
           <Pressable testID="dire" onPress={() => messages.afficher('Bonjour')} />
-          <Pressable
-            testID="ouvrir"
-            onPress={() => pages.navigate('Bon', { bon: transmettreBon(bon) })}
-          />
+          <Pressable testID="ouvrir" onPress={() => pages.ouvrir('Bon', { bon })} />
         </>
       );
     }
-    function PageBon({ navigation }: ProprietesPage<'Bon'>) {
+    function PageBon() {
       useEmplacementMessages(0);
-      return <Pressable testID="retour" onPress={() => navigation.goBack()} />;
+      const pages = usePages();
+      return <Pressable testID="retour" onPress={() => pages.revenir()} />;
     }
     // Paper hands the snack bar's style down to more than one of its views: the margins seen.
     function decalage(): number[] {
@@ -128,8 +125,10 @@ describe('the message area', () => {
     fireEvent.press(screen.getByTestId('ouvrir'));
     expect(decalage()).toEqual([]);
 
+    // At once: the page gives its place back as it starts to leave.
     fireEvent.press(screen.getByTestId('retour'));
     expect(decalage()).toEqual([hauteurBarreNavigation]);
+    await waitFor(() => expect(screen.queryByTestId('retour')).toBeNull());
   });
 
   test('refuses to work outside its provider', () => {

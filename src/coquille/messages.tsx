@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hauteurBarreNavigation, styleMessage } from '../design/controles';
+import { usePageEnVue } from './pile';
 
 export interface Messages {
   afficher(texte: string): void;
@@ -101,7 +102,9 @@ export function useEmplacementMessages(bas: number): void {
   if (poser === null) {
     throw new Error('useEmplacementMessages() doit être appelé sous FournisseurMessages.');
   }
-  useEffect(() => poser(bas), [poser, bas]);
+  // Only the page in view says it: a page under another, or leaving, gives its place back.
+  const enVue = usePageEnVue();
+  useEffect(() => (enVue ? poser(bas) : undefined), [poser, bas, enVue]);
 }
 
 const _styles = StyleSheet.create({

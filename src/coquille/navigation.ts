@@ -1,56 +1,27 @@
-// The names the shell and the navigation stack know their content by.
-import { useNavigation } from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+// The names the shell and the page stack know their content by.
+import type { Bon } from '../api/modeles';
 
-import { Bon } from '../api/modeles';
-
-type _Dates = 'dateEmission' | 'dateExpiration' | 'dateUtilisation';
-
-/**
- * A voucher as the stack carries it: its dates as milliseconds. The stack keeps plain values
- * only, and warns about a `Date` in its state.
- */
-export type BonTransmis = Omit<Bon, _Dates> & { readonly [Cle in _Dates]: number | null };
-
-/** What the voucher page is pushed with: `usePages().navigate('Bon', { bon: transmettreBon(bon) })`. */
-export function transmettreBon(bon: Bon): BonTransmis {
-  return {
-    ...bon,
-    dateEmission: bon.dateEmission?.getTime() ?? null,
-    dateExpiration: bon.dateExpiration?.getTime() ?? null,
-    dateUtilisation: bon.dateUtilisation?.getTime() ?? null,
-  };
-}
-
-function _date(millisecondes: number | null): Date | null {
-  return millisecondes === null ? null : new Date(millisecondes);
-}
-
-/** The voucher the page was pushed with, as the record again. */
-export function recevoirBon(transmis: BonTransmis): Bon {
-  return new Bon({
-    ...transmis,
-    dateEmission: _date(transmis.dateEmission),
-    dateExpiration: _date(transmis.dateExpiration),
-    dateUtilisation: _date(transmis.dateUtilisation),
-  });
-}
-
-/** The pages of the stack and what each is pushed with; pages pushed over the shell go here. */
+/** The pages pushed over the shell and what each is opened with. */
 export type Pages = {
-  Accueil: undefined;
-  // The voucher page, pushed with the voucher it shows.
-  Bon: { bon: BonTransmis };
+  // The voucher page, opened with the voucher it shows.
+  Bon: { bon: Bon };
 };
 
-export type ProprietesPage<P extends keyof Pages> = NativeStackScreenProps<Pages, P>;
+export type NomPage = keyof Pages;
 
-/** The stack, typed with its pages: `usePages().navigate('Bon', { bon })`. */
-export function usePages(): NativeStackNavigationProp<Pages> {
-  return useNavigation<NativeStackNavigationProp<Pages>>();
+/** What a pushed page is given: `usePages().ouvrir('Bon', { bon })` gives `parametres.bon`. */
+export interface ProprietesPage<P extends NomPage> {
+  readonly parametres: Pages[P];
+}
+
+/** What a page or the shell may do with the stack (`usePages()`, src/coquille/pile.tsx). */
+export interface NavigationPages {
+  /** Opens a page over the one in view. */
+  ouvrir<P extends NomPage>(nom: P, parametres: Pages[P]): void;
+  /** Takes away the page in view; over the shell, does nothing. */
+  revenir(): void;
+  /** Takes away every page over the shell. */
+  revenirALAccueil(): void;
 }
 
 /** The shell's tabs, in the navigation bar's order. */

@@ -1,8 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -12,7 +10,8 @@ import { FournisseurSession } from '../session/contexteSession';
 import { iconePaper } from '../design/icone';
 import { themeTalmeric } from '../design/jetons';
 import { FournisseurMessages } from '../coquille/messages';
-import type { Pages, ProprietesPage } from '../coquille/navigation';
+import { PileDePages } from '../coquille/pile';
+import type { PagesDeLaPile } from '../coquille/pile';
 import { Session } from '../session/session';
 import { StockageMemoire } from './stockageMemoire';
 
@@ -23,15 +22,11 @@ export interface OptionsRendu {
   session?: Session;
   // Safe areas other than the phone-sized default.
   metriques?: Metrics;
-  // Pages the component under test may push, beside it in the stack.
-  pages?: PagesDeTest;
+  // Pages the component under test may open over it in the stack.
+  pages?: PagesDeLaPile;
   // Under StrictMode, as the app runs in development: React renders and mounts twice.
   strict?: boolean;
 }
-
-export type PagesDeTest = {
-  readonly [P in Exclude<keyof Pages, 'Accueil'>]?: ComponentType<ProprietesPage<P>>;
-};
 
 // A phone-sized window with a status bar, so safe-area consumers lay out as on a device.
 export const metriquesDeTest: Metrics = {
@@ -45,11 +40,9 @@ function _sessionHorsLigne(): Session {
   return new Session(new Api(sansReseau, 'http://serveur.test'), new StockageMemoire());
 }
 
-const _Pile = createNativeStackNavigator<Pages>();
-
 // Every provider a component of the app expects, outermost first, as the root sets them up,
-// and the navigation stack: the component under test is its first page, so it can push pages
-// (`usePages()`) as in the app.
+// and the page stack: the component under test is at its bottom, as the shell is, so it can open
+// pages (`usePages()`) as in the app.
 export function Enveloppe({ options, children }: { options: OptionsRendu; children: ReactNode }) {
   const [sessionParDefaut] = useState(_sessionHorsLigne);
   return (
@@ -60,20 +53,15 @@ export function Enveloppe({ options, children }: { options: OptionsRendu; childr
       >
         <FournisseurSession session={options.session ?? sessionParDefaut}>
           <FournisseurMessages>
-            <NavigationContainer>
-              <_Pile.Navigator screenOptions={{ headerShown: false }}>
-                <_Pile.Screen name="Accueil">{() => children}</_Pile.Screen>
-                {options.pages?.Bon !== undefined ? (
-                  <_Pile.Screen name="Bon" component={options.pages.Bon} />
-                ) : null}
-              </_Pile.Navigator>
-            </NavigationContainer>
+            <PileDePages accueil={children} pages={options.pages ?? _sansPage} />
           </FournisseurMessages>
         </FournisseurSession>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const _sansPage: PagesDeLaPile = {};
 
 export function rendre(ui: ReactElement, options: OptionsRendu = {}) {
   return render(ui, {

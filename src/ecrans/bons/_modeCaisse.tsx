@@ -1,8 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { usePageEnVue } from '../../coquille/pile';
 import { ecranDeCaisse } from './_ecranCaisse';
 
 // The till mode: while a voucher is shown to the cashier, the screen stays on at full
@@ -22,22 +22,22 @@ function _auPremierPlan(etat: AppStateStatus | null | undefined): boolean {
 // page over it) or the app goes to the background, and on again when it comes back.
 export function useModeCaisse(): void {
   const mode = useContext(ContexteModeCaisse);
-  useFocusEffect(
-    useCallback(() => {
-      let allume = false;
-      const suivre = (etat: AppStateStatus | null | undefined) => {
-        const voulu = _auPremierPlan(etat);
-        if (voulu === allume) return;
-        allume = voulu;
-        if (voulu) mode.allumer();
-        else mode.eteindre();
-      };
-      suivre(AppState.currentState);
-      const abonnement = AppState.addEventListener('change', suivre);
-      return () => {
-        abonnement.remove();
-        if (allume) mode.eteindre();
-      };
-    }, [mode]),
-  );
+  const enVue = usePageEnVue();
+  useEffect(() => {
+    if (!enVue) return;
+    let allume = false;
+    const suivre = (etat: AppStateStatus | null | undefined) => {
+      const voulu = _auPremierPlan(etat);
+      if (voulu === allume) return;
+      allume = voulu;
+      if (voulu) mode.allumer();
+      else mode.eteindre();
+    };
+    suivre(AppState.currentState);
+    const abonnement = AppState.addEventListener('change', suivre);
+    return () => {
+      abonnement.remove();
+      if (allume) mode.eteindre();
+    };
+  }, [mode, enVue]);
 }

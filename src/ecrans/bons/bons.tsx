@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
@@ -32,8 +31,8 @@ import { BandeauHorsConnexion } from './_bandeauHorsConnexion';
 import { useModeCaisse } from './_modeCaisse';
 import { useAuRetourDuReseau } from './_retourDuReseau';
 import { chargerNetInfo, chargerPressePapiers } from './_surDemande';
-import { recevoirBon, transmettreBon, usePages } from '../../coquille/navigation';
 import type { ProprietesPage } from '../../coquille/navigation';
+import { usePages } from '../../coquille/pile';
 import { francs, jour } from '../../outils/outils';
 import { useRequete } from '../communs/requete';
 import { VueListe } from '../communs/vueListe';
@@ -221,7 +220,7 @@ const _CarteBon = memo(function CarteBon({ bon }: { bon: Bon }) {
           accessibilityRole="button"
           accessibilityLabel={description}
           accessibilityHint="Affiche le bon à montrer au caissier"
-          onPress={() => pages.navigate('Bon', { bon: transmettreBon(bon) })}
+          onPress={() => pages.ouvrir('Bon', { bon })}
         >
           {contenu}
         </TouchableRipple>
@@ -299,10 +298,8 @@ const _MontantAjuste = memo(function MontantAjuste({
 // The voucher page
 
 // The page pushed on the root's stack.
-export function PageBon({ route }: ProprietesPage<'Bon'>) {
-  const transmis = route.params.bon;
-  const bon = useMemo(() => recevoirBon(transmis), [transmis]);
-  return <_BonEnGrand bon={bon} />;
+export function PageBon({ parametres }: ProprietesPage<'Bon'>) {
+  return <_BonEnGrand bon={parametres.bon} />;
 }
 
 // Read one character at a time: a code is not a word, and the cashier may type it.
@@ -365,7 +362,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
   const jetons = useJetons();
   const styles = useStyles(_creerStyles);
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+  const pages = usePages();
   useModeCaisse();
   // Nothing lies under the snack bar here.
   useEmplacementMessages(0);
@@ -381,7 +378,7 @@ const _BonEnGrand = memo(function BonEnGrand({ bon }: { bon: Bon }) {
           color={jetons.texte}
           accessibilityLabel="Retour"
           testID="bouton-retour"
-          onPress={() => navigation.goBack()}
+          onPress={() => pages.revenir()}
         />
         <TitreBarre testID="titre-bon" style={styles.titre}>
           {bon.nomMagasin}

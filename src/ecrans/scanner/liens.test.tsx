@@ -10,8 +10,8 @@ import { rendre } from '../../test/rendu';
 import { StockageMemoire } from '../../test/stockageMemoire';
 import { Accueil } from '../../coquille/accueil';
 import { FileDeLiens } from '../../coquille/liens';
-import { usePages } from '../../coquille/navigation';
-import type { BonTransmis } from '../../coquille/navigation';
+import { usePages } from '../../coquille/pile';
+import { Bon } from '../../api/modeles';
 import type { EcransDesOnglets } from '../../coquille/onglets';
 
 // Links reaching the shell (src/coquille/liens.ts), claimed by the real scanner tab. The camera cannot run here: a view
@@ -47,7 +47,7 @@ function Temoin({ nom }: { nom: string }) {
       <Text>{`onglet ${nom}`}</Text>
       <Pressable
         testID={`page-${nom}`}
-        onPress={() => pages.navigate('Bon', { bon: {} as unknown as BonTransmis })}
+        onPress={() => pages.ouvrir('Bon', { bon: Bon.depuis({ codeBon: 'BON-1' }) })}
       />
     </>
   );
