@@ -43,12 +43,27 @@ test('a usable voucher opens as a QR code that reads back as its code, and back 
   expect(await lireQrCapture(context, await qr.screenshot())).toBe(code);
   await photographier(page, 'bon-parcours', 'defilement-bon');
 
+  // The shell under the page is out of reach: gone from the accessibility tree, and the
+  // keyboard stays on the page.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  for (let appui = 0; appui < 12; appui++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => {
+        const actif = document.activeElement;
+        return actif === document.body || !!actif?.closest('[data-testid="page-bon"]');
+      }),
+      `focus after ${appui + 1} Tab presses`,
+    ).toBe(true);
+  }
+
   // The back button is French, then the list is the one left, not a reload.
   const retour = page.getByRole('button', { name: 'Retour', exact: true });
   await expect(retour).toBeVisible();
   await retour.click();
   await expect(pageBon).toHaveCount(0);
   await expect(liste).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(4);
   expect(await cartes.allInnerTexts()).toEqual(avant);
   const demandes = (await requetesApi()).filter((r) => r.chemin === '/bons');
   expect(demandes).toEqual([{ methode: 'GET', chemin: '/bons', avecJeton: true }]);
