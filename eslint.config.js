@@ -124,13 +124,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react-*',
-                'react-native*',
-                'expo*',
-                '@expo/*',
-              ],
+              group: ['react', 'react-*', 'react-native*', 'expo*', '@expo/*'],
               message: 'api/ n’importe rien de React.',
             },
           ],
