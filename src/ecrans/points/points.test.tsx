@@ -646,6 +646,8 @@ describe('the conversion sheet', () => {
     expect(serveur.recues(routeConvertir).map((r) => r.corps)).toEqual([
       { idEntreprise: 1, pointsAConvertir: points },
     ]);
+    // The sheet slides out: its end must not land in the next test.
+    await attendreLaFermeture();
   });
 
   test('a balance equal to its minimum: no slider, the whole balance', async () => {
@@ -674,6 +676,7 @@ describe('the conversion sheet', () => {
     expect(serveur.recues(routeConvertir).map((r) => r.corps)).toEqual([
       { idEntreprise: 2, pointsAConvertir: 200 },
     ]);
+    await attendreLaFermeture();
   });
 
   test.each<[string, () => void]>([
@@ -751,6 +754,7 @@ describe('converting', () => {
     fireEvent.press(screen.getByTestId('bouton-creer-bon'));
     await calme();
     expect(serveur.recues(routeConvertir)).toHaveLength(2);
+    await attendreLaFermeture();
   });
 
   test('a refusal: its message in the snack bar, the balances as they were', async () => {

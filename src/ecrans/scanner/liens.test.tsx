@@ -168,7 +168,10 @@ describe('a receipt link', () => {
     await ouvrir(lien(A));
     await screen.findByTestId('resultat-succes');
     await ouvrir(lien(A));
-    await fermerLaFeuille();
+    expect(codesReclames()).toEqual([A]);
+    // The second claim starts as the first sheet closes, and its refusal may already be in by
+    // the time the closed sheet could be seen: what counts is the refusal that follows.
+    fireEvent.press(screen.getByTestId('resultat-fermer'));
     expect(await screen.findByTestId('resultat-erreur')).toHaveTextContent(refus);
     expect(codesReclames()).toEqual([A, A]);
   });
