@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Bon } from '../api/modeles';
 import { hauteurBarreNavigation } from '../design/controles';
@@ -92,6 +92,8 @@ describe('the message area', () => {
   });
 
   test('sits at the bottom edge on a page opened over the shell, above the bar again after', async () => {
+    // With the page's slide, so there is a moment when it is leaving.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
     const bon = Bon.depuis({ codeBon: 'BON-0000000001', nomMagasin: 'Baobab', montantFcfa: 500 });
     function Coquille() {
       useEmplacementMessages(hauteurBarreNavigation);
@@ -128,7 +130,9 @@ describe('the message area', () => {
     // At once: the page gives its place back as it starts to leave.
     fireEvent.press(screen.getByTestId('retour'));
     expect(decalage()).toEqual([hauteurBarreNavigation]);
-    await waitFor(() => expect(screen.queryByTestId('retour')).toBeNull());
+    // Gone once it has slid out (while leaving it is only hidden).
+    await act(() => new Promise((fin) => setTimeout(fin, 400)));
+    expect(screen.queryByTestId('retour', { includeHiddenElements: true })).toBeNull();
   });
 
   test('refuses to work outside its provider', () => {

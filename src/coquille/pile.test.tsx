@@ -1,6 +1,6 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { Bon } from '../api/modeles';
 import { rendre } from '../test/rendu';
@@ -61,6 +61,8 @@ function rendrePile() {
 
 let sortieApplication: jest.SpyInstance;
 beforeEach(() => {
+  // The other component tests run with the system's animations removed.
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
   sortieApplication = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => sortieApplication.mockRestore());
@@ -110,6 +112,29 @@ describe('the page stack', () => {
     fireEvent.press(screen.getByTestId('encore'));
     fireEvent.press(screen.getAllByTestId('accueil').at(-1)!);
     expect(textes('coquille')).toEqual(['coquille 1 en vue']);
+    await finDesAnimations();
+    expect(textes('page')).toEqual([]);
+  });
+
+  test('with the system’s animations removed, a page comes and goes at once', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    rendre(<Coquille />, { pages: { Bon: Page } });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('ouvrir'));
+    act(_touche);
+    expect(textes('page')).toEqual([]);
+    expect(textes('coquille')).toEqual(['coquille 0 en vue']);
+
+    // Turned on again: the next page slides.
+    const appels = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+      string,
+      (reduit: boolean) => void,
+    ][];
+    const quandIlChange = appels.filter(([nom]) => nom === 'reduceMotionChanged').at(-1)![1];
+    act(() => quandIlChange(false));
+    fireEvent.press(screen.getByTestId('ouvrir'));
+    act(_touche);
+    expect(textes('page')).toEqual(['page BON-0 cachée']);
     await finDesAnimations();
     expect(textes('page')).toEqual([]);
   });

@@ -11,7 +11,15 @@ import {
   useState,
 } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useJetons } from '../design/jetons';
 import type { NavigationPages, NomPage, Pages, ProprietesPage } from './navigation';
@@ -26,10 +34,14 @@ interface _Entree {
   readonly parametres: Pages[NomPage];
   // Leaving: still drawn while it slides out, no longer the page in view.
   readonly sortante: boolean;
+  // Slides in and out: the system's animations were on when it opened.
+  readonly anime: boolean;
 }
 
-// Android slides a page in and out, as its own stack does; the web shows and hides it at once.
-const _anime = Platform.OS !== 'web';
+// Android slides a page in and out, as its own stack does, unless the system's animations are
+// off; the web shows and hides it at once.
+const _animable = Platform.OS !== 'web';
+
 const _dureeEntree = 250;
 const _dureeSortie = 200;
 const _decalage = 48;
@@ -57,10 +69,12 @@ function _numeroEnVue(pile: readonly _Entree[]): number | null {
   return null;
 }
 
+// A page that slides is marked leaving and goes once it is out; any other goes at once.
 function _fermer(pile: readonly _Entree[], aFermer: (entree: _Entree) => boolean) {
-  return _anime
-    ? pile.map((e) => (aFermer(e) && !e.sortante ? { ...e, sortante: true } : e))
-    : pile.filter((e) => !aFermer(e));
+  return pile.flatMap((e) => {
+    if (!aFermer(e) || e.sortante) return [e];
+    return e.anime ? [{ ...e, sortante: true }] : [];
+  });
 }
 
 /**
@@ -79,13 +93,38 @@ export function PileDePages({
   const [pile, setPile] = useState<readonly _Entree[]>([]);
   const numero = useRef(0);
   const jetons = useJetons();
+  // Android's "remove animations" (React Native's reduce motion), read when a page opens.
+  const mouvementReduit = useRef(false);
+  useEffect(() => {
+    if (!_animable) return;
+    let suivi = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (valeur) => {
+        if (suivi) mouvementReduit.current = valeur;
+      },
+      () => undefined,
+    );
+    const abonnement = AccessibilityInfo.addEventListener('reduceMotionChanged', (valeur) => {
+      mouvementReduit.current = valeur;
+    });
+    return () => {
+      suivi = false;
+      abonnement.remove();
+    };
+  }, []);
 
   const navigation = useMemo<NavigationPages>(
     () => ({
       ouvrir(nom, parametres) {
         if (pages[nom] === undefined) throw new Error(`Page inconnue : ${nom}`);
         numero.current += 1;
-        const entree: _Entree = { numero: numero.current, nom, parametres, sortante: false };
+        const entree: _Entree = {
+          numero: numero.current,
+          nom,
+          parametres,
+          sortante: false,
+          anime: _animable && !mouvementReduit.current,
+        };
         setPile((avant) => [...avant, entree]);
       },
       revenir() {
@@ -192,7 +231,7 @@ const _PageOuverte = function PageOuverte({
     };
   });
   useEffect(() => {
-    if (!_anime) return;
+    if (!entree.anime) return;
     const animation = Animated.timing(progression, {
       toValue: entree.sortante ? 0 : 1,
       duration: entree.sortante ? _dureeSortie : _dureeEntree,
@@ -203,12 +242,12 @@ const _PageOuverte = function PageOuverte({
       if (finished && entree.sortante) surSortie(entree.numero);
     });
     return () => animation.stop();
-  }, [progression, entree.sortante, entree.numero, surSortie]);
+  }, [progression, entree.anime, entree.sortante, entree.numero, surSortie]);
 
   return (
     <Animated.View
       pointerEvents={entree.sortante ? 'none' : 'auto'}
-      style={[StyleSheet.absoluteFill, _anime && style]}
+      style={[StyleSheet.absoluteFill, entree.anime && style]}
     >
       <_Calque enVue={enVue}>
         <View style={[_styles.page, { backgroundColor: fond }]}>{children}</View>

@@ -1,5 +1,7 @@
 // Run before every component test file (jest.config.js, project "composants").
 
+import { AccessibilityInfo } from 'react-native';
+
 import { refuserIncidentsImprevus } from './incidents';
 import type * as mesures from './mesuresFlashList';
 import type * as reseau from './reseau';
@@ -19,4 +21,10 @@ jest.mock('@react-native-community/netinfo', () => ({
 }));
 afterEach(() => {
   jest.requireActual<typeof reseau>('./reseau').reinitialiserReseau();
+});
+
+// Pages come and go at once, as with Android's animations removed: a page's slide-out cannot
+// end in the next test. The stack's own test turns the animations on (pile.test.tsx).
+beforeEach(() => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
 });
