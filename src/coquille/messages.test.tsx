@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Bon } from '../api/modeles';
 import { hauteurBarreNavigation } from '../design/controles';
 import { useEmplacementMessages, useMessages } from './messages';
 import { usePages } from './pile';
 import { differe } from '../test/faux';
-import { metriquesDeTest, rendre } from '../test/rendu';
+import { avecGlissements, finDesGlissements, metriquesDeTest, rendre } from '../test/rendu';
 
 // A screen that asks for a message once its slow request has ended.
 function EcranLent({ requete }: { requete: Promise<string> }) {
@@ -93,7 +93,7 @@ describe('the message area', () => {
 
   test('sits at the bottom edge on a page opened over the shell, above the bar again after', async () => {
     // With the page's slide, so there is a moment when it is leaving.
-    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+    avecGlissements();
     const bon = Bon.depuis({ codeBon: 'BON-0000000001', nomMagasin: 'Baobab', montantFcfa: 500 });
     function Coquille() {
       useEmplacementMessages(hauteurBarreNavigation);
@@ -131,7 +131,7 @@ describe('the message area', () => {
     fireEvent.press(screen.getByTestId('retour'));
     expect(decalage()).toEqual([hauteurBarreNavigation]);
     // Gone once it has slid out (while leaving it is only hidden).
-    await act(() => new Promise((fin) => setTimeout(fin, 400)));
+    await finDesGlissements();
     expect(screen.queryByTestId('retour', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { Bon } from '../api/modeles';
-import { rendre } from '../test/rendu';
+import { avecGlissements, finDesGlissements, rendre } from '../test/rendu';
 import type { ProprietesPage } from './navigation';
 import { usePageEnVue, usePages } from './pile';
 
@@ -42,11 +42,6 @@ function Page({ parametres }: ProprietesPage<'Bon'>) {
 
 const _touche = () => DeviceEventEmitter.emit('hardwareBackPress');
 
-// Android slides a page out before it is gone.
-async function finDesAnimations() {
-  await act(() => new Promise((fin) => setTimeout(fin, 400)));
-}
-
 function textes(testID: string): string[] {
   return screen
     .queryAllByTestId(testID, { includeHiddenElements: true })
@@ -61,8 +56,7 @@ function rendrePile() {
 
 let sortieApplication: jest.SpyInstance;
 beforeEach(() => {
-  // The other component tests run with the system's animations removed.
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+  avecGlissements();
   sortieApplication = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => sortieApplication.mockRestore());
@@ -86,7 +80,7 @@ describe('the page stack', () => {
     // Leaving: still drawn, no longer the page in view; the shell is.
     expect(textes('page')).toEqual(['page BON-1 cachée']);
     expect(textes('coquille')).toEqual(['coquille 1 en vue']);
-    await finDesAnimations();
+    await finDesGlissements();
     expect(textes('page')).toEqual([]);
     expect(isHiddenFromAccessibility(screen.getByTestId('coquille'))).toBe(false);
     expect(sortieApplication).not.toHaveBeenCalled();
@@ -95,7 +89,7 @@ describe('the page stack', () => {
   test('over the shell alone, the back key is the system’s', async () => {
     rendrePile();
     act(_touche);
-    await finDesAnimations();
+    await finDesGlissements();
     expect(sortieApplication).not.toHaveBeenCalled();
     act(_touche);
     expect(sortieApplication).toHaveBeenCalledTimes(1);
@@ -106,13 +100,13 @@ describe('the page stack', () => {
     fireEvent.press(screen.getByTestId('encore'));
     expect(textes('page')).toEqual(['page BON-1 cachée', 'page BON-DESSUS en vue']);
     act(_touche);
-    await finDesAnimations();
+    await finDesGlissements();
     expect(textes('page')).toEqual(['page BON-1 en vue']);
 
     fireEvent.press(screen.getByTestId('encore'));
     fireEvent.press(screen.getAllByTestId('accueil').at(-1)!);
     expect(textes('coquille')).toEqual(['coquille 1 en vue']);
-    await finDesAnimations();
+    await finDesGlissements();
     expect(textes('page')).toEqual([]);
   });
 
@@ -135,7 +129,7 @@ describe('the page stack', () => {
     fireEvent.press(screen.getByTestId('ouvrir'));
     act(_touche);
     expect(textes('page')).toEqual(['page BON-0 cachée']);
-    await finDesAnimations();
+    await finDesGlissements();
     expect(textes('page')).toEqual([]);
   });
 

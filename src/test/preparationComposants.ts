@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 // Pages come and go at once, as with Android's animations removed: a page's slide-out cannot
-// end in the next test. The stack's own test turns the animations on (pile.test.tsx).
+// end in the next test. A test that needs the slide calls `avecGlissements()` (rendu.tsx).
 beforeEach(() => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
 });

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -62,6 +63,19 @@ export function Enveloppe({ options, children }: { options: OptionsRendu; childr
 }
 
 const _sansPage: PagesDeLaPile = {};
+
+/**
+ * Pages slide in and out as on a phone with its animations on; component tests otherwise run
+ * with them removed (preparationComposants.ts). Call it before rendering.
+ */
+export function avecGlissements(): void {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+}
+
+/** Lets a page's slide in or out end (250 and 200 ms). */
+export async function finDesGlissements(): Promise<void> {
+  await act(() => new Promise((fin) => setTimeout(fin, 400)));
+}
 
 export function rendre(ui: ReactElement, options: OptionsRendu = {}) {
   return render(ui, {
