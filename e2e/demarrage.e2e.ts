@@ -46,6 +46,8 @@ test('each campaign card shows its store, its title and the points reminder', as
   await ouvrirApplication(page);
   const carte = page.getByTestId('carte-campagne').first();
   await expect(carte).toBeVisible();
+  // Laid out and painted on its own: a recycled card does not make the list lay out again.
+  expect(await carte.evaluate((e) => getComputedStyle(e).contain)).toBe('content');
   await expect(carte).toContainText(
     /Vos achats rapportent des points jusqu’au .+\. Scannez votre ticket !/,
   );

@@ -1,7 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ArticlePromo, Campagne } from '../../api/modeles';
@@ -82,7 +83,7 @@ const _CarteCampagne = memo(function CarteCampagne({ campagne }: { campagne: Cam
   const reste = resteJusquA(campagne.dateFin);
   const message = campagne.message ?? '';
   return (
-    <CarteSimple testID="carte-campagne" style={styles.carte}>
+    <CarteSimple testID="carte-campagne" style={[styles.carte, _confinement]}>
       {/* Pictures are keyed by campaign: a recycled cell must not show the previous campaign's
           picture while the next one decodes. */}
       {campagne.image !== null && (
@@ -189,6 +190,14 @@ const _LigneArticle = memo(function LigneArticle({
 const _styles = StyleSheet.create({
   intervalle: { height: 20 },
 });
+
+// On the web, a card keeps its layout, style and paint to itself: when a recycled cell gets its
+// next campaign, the browser lays out and paints that card alone, not the whole list again.
+// (The card clips its content already.)
+const _confinement =
+  Platform.OS === 'web'
+    ? StyleSheet.create({ carte: { contain: 'content' } as ViewStyle }).carte
+    : null;
 
 // Paper's bodySmall line height: an empty city still takes its line.
 const _ligneVille = themeTalmeric('light').fonts.bodySmall.lineHeight;
