@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -172,11 +172,8 @@ export function EcranPoints({ surBonCree }: ProprietesEcranOnglet) {
             }
           >
             <_Resume profil={profilLu} />
-            <_Details
-              soldes={profilLu.soldesParMagasin}
-              historique={historique}
-              surEchange={_echanger}
-            />
+            <_Soldes soldes={profilLu.soldesParMagasin} surEchange={_echanger} />
+            {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
           </ScrollView>
         )}
       />
@@ -260,29 +257,7 @@ const _Resume = memo(function Resume({ profil }: { profil: Profil }) {
 });
 
 // ---------------------------------------------------------------------------------------
-// Balances and history
-
-// The total first: the balances' cards and buttons are most of the screen's drawing, so they
-// come in the update after it, which the total's frame does not wait for. Later answers (a
-// reload, a new voucher) keep the balances on screen until the new ones are drawn.
-const _Details = memo(function Details({
-  soldes,
-  historique,
-  surEchange,
-}: {
-  soldes: readonly Solde[];
-  historique: readonly TicketScanne[] | null;
-  surEchange: (solde: Solde) => Promise<void>;
-}) {
-  const soldesDiffere = useDeferredValue(soldes, null);
-  if (soldesDiffere === null) return null;
-  return (
-    <>
-      <_Soldes soldes={soldesDiffere} surEchange={surEchange} />
-      {historique !== null && historique.length > 0 && <_Historique tickets={historique} />}
-    </>
-  );
-});
+// Balances
 
 const _Soldes = memo(function Soldes({
   soldes,
