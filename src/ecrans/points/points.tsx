@@ -16,7 +16,7 @@ import {
 } from '../../design/composants';
 import {
   BoutonPlein,
-  Carte,
+  CarteSimple,
   couleursRafraichissement,
   Progression,
   Separateur,
@@ -305,7 +305,7 @@ const _CarteSolde = memo(function CarteSolde({
   const styles = useStyles(_creerStyles);
   const minimum = solde.pointsMinimumBon;
   return (
-    <Carte testID="carte-solde">
+    <CarteSimple testID="carte-solde">
       <View style={styles.carteSolde}>
         <View style={styles.enteteSolde}>
           <AvatarMagasin logo={solde.logo} taille={44} testID="avatar-solde" />
@@ -364,7 +364,7 @@ const _CarteSolde = memo(function CarteSolde({
           Échanger contre un bon
         </BoutonPlein>
       </View>
-    </Carte>
+    </CarteSimple>
   );
 });
 
@@ -376,7 +376,7 @@ const _Historique = memo(function Historique({ tickets }: { tickets: readonly Ti
   return (
     <View style={_styles.section} testID="historique">
       <Etiquette libelle="Mes tickets" />
-      <Carte>
+      <CarteSimple>
         {tickets.slice(0, _ticketsAffiches).map((ticket, rang) => (
           <View key={rang}>
             {rang > 0 && <Separateur retrait={56} testID="separateur-ticket" />}
@@ -401,7 +401,7 @@ const _Historique = memo(function Historique({ tickets }: { tickets: readonly Ti
             </View>
           </View>
         ))}
-      </Carte>
+      </CarteSimple>
     </View>
   );
 });
