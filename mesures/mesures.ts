@@ -4,7 +4,7 @@
 // per list), --listes <n,n> (50,1000; aucune skips the sweeps), --sans-construction (reuse the
 // previous builds).
 import { spawn } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -572,6 +572,39 @@ function _charge(): number {
   return loadavg()[0];
 }
 
+interface _Cpu {
+  readonly utilise: number;
+  readonly vole: number;
+}
+
+// This machine's CPU time so far, in clock ticks: what it used, and what the hypervisor gave
+// other machines while this one was ready to run ("steal"). The load average does not see the
+// latter, yet it slows every timing here. Null where /proc/stat does not exist.
+function _cpu(): _Cpu | null {
+  try {
+    const [utilisateur, nice, systeme, , , irq, softirq, vol] = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    return { utilise: utilisateur + nice + systeme + irq + softirq, vole: vol ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+function _texteVol(vol: number | null): string {
+  return vol === null ? 'unknown' : `${vol.toFixed(2)} s`;
+}
+
+/** Stolen ÷ used CPU time between two readings (0.5: half a second lost per second used). */
+function _volEntre(avant: _Cpu | null, apres: _Cpu | null): number | null {
+  if (avant === null || apres === null) return null;
+  const utilise = apres.utilise - avant.utilise;
+  return utilise > 0 ? (apres.vole - avant.vole) / utilise : null;
+}
+
 const profils: readonly Reseau[] = [
   { nom: 'a', latence: 150, descente: 1_600_000, montee: 750_000 },
   { nom: 'b', latence: 400, descente: 400_000, montee: 400_000 },
@@ -678,6 +711,7 @@ async function principal(): Promise<void> {
     const gzip = (cible: Cible, chemins: string[]) =>
       [...new Set(chemins)].reduce((s, c) => s + (paquets[cible].gzipParChemin.get(c) ?? 0), 0);
 
+    const cpuAvantChargements = _cpu();
     for (let tour = 0; tour < options.tours; tour++) {
       _journal(`Run ${tour + 1}/${options.tours} (load ${_charge().toFixed(1)})…`);
       const ordre: Cible[] = tour % 2 === 0 ? ['plancher', 'app'] : ['app', 'plancher'];
@@ -756,6 +790,7 @@ async function principal(): Promise<void> {
         }
       }
     }
+    const cpuAvantBalayages = _cpu();
     for (const nombre of options.listes) {
       _fixerCampagnes(serveurs.app.base, semis, nombre);
       for (let tour = 0; tour < options.balayages; tour++) {
@@ -773,6 +808,11 @@ async function principal(): Promise<void> {
       }
     }
     _fixerCampagnes(serveurs.app.base, semis, semis.campagnes.length);
+    const cpuApres = _cpu();
+    const vol = {
+      chargements: _volEntre(cpuAvantChargements, cpuAvantBalayages),
+      balayages: _volEntre(cpuAvantBalayages, cpuApres),
+    };
 
     const r = (nom: string, cible: Cible) => _resume(series[nom]?.[cible] ?? []);
     const c = (...noms: string[]) => _resume(noms.flatMap((n) => charges[n] ?? []));
@@ -1065,12 +1105,13 @@ async function principal(): Promise<void> {
         `Load average at the end: ${loadavg()
           .map((v) => v.toFixed(2))
           .join(' ')} (${cpus().length} cores).`,
+        `CPU time the host took for other machines (steal), per second this machine used: ${_texteVol(vol.chargements)} during the loads, ${_texteVol(vol.balayages)} during the sweeps.`,
       ].join('\n'),
     );
     const sortie = join(artefacts, 'mesures.json');
     await writeFile(
       sortie,
-      `${JSON.stringify({ date: new Date().toISOString(), options, duree, cibles, autres, series, charges, requetes }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), options, duree, vol, cibles, autres, series, charges, requetes }, null, 2)}\n`,
     );
     _journal(`Written to ${relative(racine, sortie)}.`);
   } finally {
