@@ -811,7 +811,8 @@ async function principal(): Promise<void> {
     const cpuApres = _cpu();
     const vol = {
       chargements: _volEntre(cpuAvantChargements, cpuAvantBalayages),
-      balayages: _volEntre(cpuAvantBalayages, cpuApres),
+      // With no sweeps, that stretch is a data reset, not a figure.
+      balayages: options.listes.length > 0 ? _volEntre(cpuAvantBalayages, cpuApres) : null,
     };
 
     const r = (nom: string, cible: Cible) => _resume(series[nom]?.[cible] ?? []);
@@ -1105,7 +1106,7 @@ async function principal(): Promise<void> {
         `Load average at the end: ${loadavg()
           .map((v) => v.toFixed(2))
           .join(' ')} (${cpus().length} cores).`,
-        `CPU time the host took for other machines (steal), per second this machine used: ${_texteVol(vol.chargements)} during the loads, ${_texteVol(vol.balayages)} during the sweeps.`,
+        `CPU time the host took for other machines (steal), per second this machine used: ${_texteVol(vol.chargements)} during the loads, ${options.listes.length > 0 ? `${_texteVol(vol.balayages)} during the sweeps` : 'no sweeps'}.`,
       ].join('\n'),
     );
     const sortie = join(artefacts, 'mesures.json');
