@@ -234,7 +234,11 @@ test('a token revoked while the app is in use signs out silently at the next req
 }) => {
   attentes.erreurConsole(_chargement401);
   await ouvrirConnecte(page, 'points', demo);
-  // The points tab's own requests must not be the ones that meet the revocation.
+  // The points tab's own requests must not be the ones that meet the revocation: they leave
+  // once its screen is drawn after the sign-in (the history with the profile), and are answered.
+  await expect
+    .poll(async () => (await requetesApi()).some((r) => r.chemin === '/tickets/historique'))
+    .toBe(true);
   await attendreReponses(serveur.journal, requetesApi);
   expect(serveur.revoquerJetons(demo.telephone)).toBe(1);
 
